@@ -1,0 +1,151 @@
+import { md5 } from 'js-md5';
+import type { ChosenImage, DownloadReply, Platform } from '../platform/platform';
+import type { LoginState } from './login-state';
+import { sameCode } from './loose';
+import type { ServiceConfig } from './service-config';
+
+export type FieldValue = string | number;
+export type Field = readonly [name: string, value: FieldValue];
+/** Anonymous requests carry only the signed parameters; member requests add the login pair. */
+export type Audience = 'anonymous' | 'member';
+export type Method = 'GET' | 'POST';
+
+export interface SignedParams {
+  appid: string;
+  timestamp: number;
+  signature: string;
+}
+
+/** The service envelope, with `ok` already decided (code 1, as number or text). */
+export interface ApiResponse {
+  ok: boolean;
+  code: unknown;
+  data: unknown;
+}
+
+export interface SendOptions {
+  /** Signed parameters fixed by the caller beforehand (the login keeps its signature as token). */
+  signed?: SignedParams;
+  /**
+   * Runs instead of the completion when no answer arrives (no connection, time-out, upload error
+   * status). The returned promise then never settles, so completion code is simply not reached.
+   */
+  onLost?: () => void;
+}
+
+export const TIMEOUT_MS = 60000;
+export const NETWORK_NOTICE = '网络异常，请稍后重试';
+/** Failures closer together than this share one notice. */
+const NOTICE_BURST_MS = 3000;
+const FORM = 'application/x-www-form-urlencoded';
+
+/** Builds an API path from a base and name/value segments, each value one encoded segment. */
+export function apiPath(base: string, ...params: Field[]): string {
+  return base + params.map(([name, value]) => `/${name}/${encodeURIComponent(String(value))}`).join('');
+}
+
+export function formEncode(fields: readonly Field[]): string {
+  return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+}
+
+export function decodeEnvelope(body: string): ApiResponse {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return { ok: false, code: undefined, data: NETWORK_NOTICE };
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    return { ok: false, code: undefined, data: NETWORK_NOTICE };
+  }
+  const { code, data } = parsed as { code?: unknown; data?: unknown };
+  return { ok: sameCode(code, 1), code, data };
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+
+/** The only place that builds URLs, signatures and request bodies. */
+export class ApiClient {
+  private lastNoticeAt = -Infinity;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly config: ServiceConfig,
+    private readonly login: LoginState,
+  ) {}
+
+  signature(timestamp: number): string {
+    return md5(md5(`${this.config.appid}${this.config.secret}${timestamp}`));
+  }
+
+  signedParams(): SignedParams {
+    const timestamp = Math.floor(this.platform.now() / 1000);
+    return { appid: this.config.appid, timestamp, signature: this.signature(timestamp) };
+  }
+
+  mediaUrl(path: string): string {
+    return `${this.config.host}/${path}`;
+  }
+
+  request(
+    method: Method,
+    path: string,
+    fields: readonly Field[],
+    audience: Audience,
+    options: SendOptions = {},
+  ): Promise<ApiResponse> {
+    const params = this.params(fields, audience, options.signed);
+    const url = this.config.apiHost + path;
+    const body = formEncode(params);
+    const headers = { 'content-type': FORM };
+    const sent =
+      method === 'GET'
+        ? this.platform.http.send({ method, url: `${url}?${body}`, headers, timeoutMs: TIMEOUT_MS })
+        : this.platform.http.send({ method, url, headers, body, timeoutMs: TIMEOUT_MS });
+    return sent.then(
+      (reply) => decodeEnvelope(reply.text),
+      (err: unknown) => this.lost(`${method} ${path}`, err, options),
+    );
+  }
+
+  /** Multipart upload of one picture; resolves with the answer body, a relative media path. */
+  upload(path: string, file: ChosenImage, options: Omit<SendOptions, 'signed'> = {}): Promise<string> {
+    const fields = this.params([], 'member').map(([k, v]) => [k, String(v)] as [string, string]);
+    return this.platform.http.upload({ url: this.config.apiHost + path, file, fields, timeoutMs: TIMEOUT_MS }).then(
+      (reply) => (reply.status >= 400 ? this.lost(`upload ${path}`, `HTTP ${reply.status}`, options) : reply.text),
+      (err: unknown) => this.lost(`upload ${path}`, err, options),
+    );
+  }
+
+  download(url: string, options: Omit<SendOptions, 'signed'> = {}): Promise<DownloadReply> {
+    return this.platform.http
+      .download(url, TIMEOUT_MS)
+      .catch((err: unknown) => this.lost('download', err, options));
+  }
+
+  private params(fields: readonly Field[], audience: Audience, signed = this.signedParams()): Field[] {
+    const out: Field[] = [
+      ['appid', signed.appid],
+      ['timestamp', signed.timestamp],
+      ['signature', signed.signature],
+      ...fields,
+    ];
+    if (audience === 'member') {
+      if (!fields.some(([name]) => name === 'userid')) out.push(['userid', this.login.getUserid()]);
+      out.push(['token', this.login.getToken()]);
+    }
+    return out;
+  }
+
+  private lost<T>(what: string, err: unknown, options: SendOptions): Promise<T> {
+    // Only the method and path reach the log: the query holds the signature and token.
+    this.platform.log(`no answer: ${what}`, err instanceof Error ? err.message : err);
+    const now = this.platform.now();
+    if (now - this.lastNoticeAt >= NOTICE_BURST_MS) {
+      this.lastNoticeAt = now;
+      this.platform.feedback.toast(NETWORK_NOTICE, 'none');
+    }
+    options.onLost?.();
+    return never<T>();
+  }
+}

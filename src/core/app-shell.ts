@@ -1,0 +1,176 @@
+import type { AnyPage, Navigator } from './page';
+import { LOGIN_ROUTE, resolveRoute, routeInfo, TABS, type Query, type RouteInfo } from './routes';
+
+/** Builds the page object of a route; the browser loads its module lazily. */
+export type ScreenFactory = (info: RouteInfo, nav: Navigator) => AnyPage | Promise<AnyPage>;
+
+export interface Screen {
+  readonly key: number;
+  readonly info: RouteInfo;
+  readonly query: Query;
+  /** Set once the screen's module has arrived and the page was loaded. */
+  page?: AnyPage;
+  closed: boolean;
+}
+
+export interface ShellEvents {
+  log(message: string): void;
+}
+
+/**
+ * Navigation as data: the base screen (launch screen or a tab), the tab screens kept alive until
+ * a relaunch, and the stack of screens pushed on top. Views render `base`, `stack` and `top`.
+ */
+export class AppShell {
+  private nextKey = 1;
+  private readonly tabScreens = new Map<string, Screen>();
+  private baseScreen?: Screen;
+  private pushed: Screen[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly factory: ScreenFactory,
+    private readonly events: ShellEvents = { log: () => undefined },
+  ) {}
+
+  get base(): Screen | undefined {
+    return this.baseScreen;
+  }
+  get stack(): readonly Screen[] {
+    return this.pushed;
+  }
+  get top(): Screen | undefined {
+    return this.pushed.at(-1) ?? this.baseScreen;
+  }
+  /** Alive tab screens, in tab-bar order: they stay mounted while hidden. */
+  get tabs(): Screen[] {
+    return TABS.flatMap((t) => this.tabScreens.get(t.route) ?? []);
+  }
+  get showsTabBar(): boolean {
+    return this.pushed.length === 0 && this.baseScreen?.info.kind === 'tab';
+  }
+
+  subscribe(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  start(): void {
+    this.relaunch(LOGIN_ROUTE, {});
+  }
+
+  push(route: string, query: Query): void {
+    const info = this.lookup(route);
+    if (!info) return;
+    if (info.kind === 'tab') return this.switchTab(route);
+    const screen = this.open(info, query);
+    this.pushed.push(screen);
+    this.changed();
+    this.show(screen);
+  }
+
+  switchTab(route: string): void {
+    const info = this.lookup(route);
+    if (!info) return;
+    if (info.kind !== 'tab') {
+      this.events.log(`not a tab: ${route}`);
+      return;
+    }
+    this.closeAll(this.pushed);
+    this.pushed = [];
+    if (this.baseScreen && this.baseScreen.info.kind !== 'tab') this.closeAll([this.baseScreen]);
+    let screen = this.tabScreens.get(route);
+    if (!screen) {
+      screen = this.open(info, {});
+      this.tabScreens.set(route, screen);
+    }
+    const wasShown = this.baseScreen === screen && this.pushed.length === 0;
+    this.baseScreen = screen;
+    this.changed();
+    if (!wasShown) this.show(screen);
+  }
+
+  relaunch(route: string, query: Query): void {
+    const info = this.lookup(route);
+    if (!info) return;
+    const all = [...this.pushed.reverse(), ...this.tabScreens.values()];
+    if (this.baseScreen && !this.tabScreens.has(this.baseScreen.info.route)) all.push(this.baseScreen);
+    this.closeAll(all);
+    this.pushed = [];
+    this.tabScreens.clear();
+    const screen = this.open(info, query);
+    if (info.kind === 'tab') this.tabScreens.set(route, screen);
+    this.baseScreen = screen;
+    this.changed();
+    this.show(screen);
+  }
+
+  /** Closes the top pushed screen; false when there is none (going back leaves the client). */
+  back(): boolean {
+    const screen = this.pushed.pop();
+    if (!screen) return false;
+    this.closeAll([screen]);
+    this.changed();
+    const revealed = this.top;
+    if (revealed) this.show(revealed);
+    return true;
+  }
+
+  /** The visible screen's scroll area reached its end. */
+  reachBottom(): void {
+    this.top?.page?.onReachBottom();
+  }
+
+  private lookup(route: string): RouteInfo | undefined {
+    const info = routeInfo(route);
+    if (!info) this.events.log(`unknown route: ${route}`);
+    return info;
+  }
+
+  private open(info: RouteInfo, query: Query): Screen {
+    const screen: Screen = { key: this.nextKey++, info, query, closed: false };
+    const nav = this.navigatorFor(screen);
+    void Promise.resolve(this.factory(info, nav)).then(
+      (page) => {
+        if (screen.closed) return;
+        screen.page = page;
+        page.onLoad(query);
+        this.changed();
+        if (this.top === screen) page.onShow();
+      },
+      (err: unknown) => this.events.log(`screen ${info.route} failed to load: ${String(err)}`),
+    );
+    return screen;
+  }
+
+  private show(screen: Screen): void {
+    // A screen whose module is still on its way is shown once it has loaded.
+    screen.page?.onShow();
+  }
+
+  private closeAll(screens: Screen[]): void {
+    for (const s of screens) {
+      if (s.closed) continue;
+      s.closed = true;
+      s.page?.onUnload();
+    }
+  }
+
+  /** A screen navigates relative to its own route, and only while it is open. */
+  private navigatorFor(screen: Screen): Navigator {
+    const go = (target: string, act: (route: string, query: Query) => void) => {
+      if (screen.closed) return;
+      const { route, query } = resolveRoute(target, screen.info.route);
+      act(route, query);
+    };
+    return {
+      push: (t) => go(t, (r, q) => this.push(r, q)),
+      switchTab: (t) => go(t, (r) => this.switchTab(r)),
+      relaunch: (t) => go(t, (r, q) => this.relaunch(r, q)),
+    };
+  }
+
+  private changed(): void {
+    for (const fn of this.listeners) fn();
+  }
+}

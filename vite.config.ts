@@ -1,0 +1,34 @@
+import preact from '@preact/preset-vite';
+import { defineConfig, loadEnv } from 'vite';
+
+const REQUIRED = ['ZUNO_APPID', 'ZUNO_SECRET'] as const;
+
+// Service settings are build settings: `--mode demo` takes settings/demo.env, a production
+// build takes them from the environment and refuses to build without them.
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, 'settings', 'ZUNO_'), ...pick(process.env) };
+  const missing = REQUIRED.filter((k) => !env[k]);
+  if (missing.length && mode !== 'test') {
+    throw new Error(
+      `Missing build setting(s) ${missing.join(', ')}. Set them in the environment ` +
+        `(ZUNO_HOST may stay empty for the page's own origin), or build the demo with \`npm run build:demo\`.`,
+    );
+  }
+  return {
+    root: 'src',
+    publicDir: 'public',
+    define: {
+      'import.meta.env.ZUNO_HOST': JSON.stringify(env.ZUNO_HOST ?? ''),
+      'import.meta.env.ZUNO_APPID': JSON.stringify(env.ZUNO_APPID ?? ''),
+      'import.meta.env.ZUNO_SECRET': JSON.stringify(env.ZUNO_SECRET ?? ''),
+    },
+    plugins: [preact()],
+    build: { outDir: '../dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 0 },
+  };
+});
+
+function pick(source: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(source)) if (k.startsWith('ZUNO_') && v !== undefined) out[k] = v;
+  return out;
+}
