@@ -1,0 +1,156 @@
+import { md5 } from 'js-md5';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { harness, TEST_SETTINGS } from '../../tests/doubles/harness';
+import { apiPath, decodeEnvelope, NETWORK_NOTICE, TIMEOUT_MS } from './api-client';
+
+describe('md5', () => {
+  // RFC 1321, appendix A.5
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['a', '0cc175b9c0f1b6a831c399e269772661'],
+    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
+    ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
+    ['abcdefghijklmnopqrstuvwxyz', 'c3fcd3d76192e4007dfb496cca67e13b'],
+    ['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789', 'd174ab98d277d9f5a5611c2c9f419d9f'],
+    [
+      '12345678901234567890123456789012345678901234567890123456789012345678901234567890',
+      '57edf4a22be3c955ac49da2e2107b67a',
+    ],
+  ])('md5(%j)', (input, digest) => expect(md5(input)).toBe(digest));
+});
+
+describe('ApiClient', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-12-23T10:00:00.750Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const t = Math.floor(Date.parse('2026-12-23T10:00:00Z') / 1000);
+
+  it('signs with md5(md5(appid + secret + seconds)), cutting the milliseconds', () => {
+    const { api } = harness();
+    const expected = md5(md5(`${TEST_SETTINGS.appid}${TEST_SETTINGS.secret}${t}`));
+    expect(api.signature(t)).toBe(expected);
+    expect(api.signedParams()).toEqual({ appid: 'testapp', timestamp: t, signature: expected });
+  });
+
+  it('sends signed params, own fields in order, then the login pair; GET in the query with the form header', () => {
+    const { api, http } = harness({ userid: '7', token: 'tok' });
+    void api.request('GET', apiPath('/member/x', ['id', 5]), [['b', '2'], ['a', 1]], 'member');
+    const req = http.one('/member/x/id/5');
+    expect(req.method).toBe('GET');
+    expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(req.params.map(([k]) => k)).toEqual(['appid', 'timestamp', 'signature', 'b', 'a', 'userid', 'token']);
+    expect(req.params.slice(-2)).toEqual([
+      ['userid', '7'],
+      ['token', 'tok'],
+    ]);
+  });
+
+  it('sends userid once when the fields already hold it, and POSTs the same form as the body', () => {
+    const { api, http } = harness({ userid: '7', token: 'tok' });
+    void api.request('POST', '/order/orderList', [['userid', '9'], ['tbTarIndex', 0]], 'member');
+    const req = http.one('/order/orderList');
+    expect(req.url).toBe('http://svc.test/api.php/order/orderList');
+    expect(req.params.filter(([k]) => k === 'userid')).toEqual([['userid', '9']]);
+    expect(req.params.at(-1)).toEqual(['token', 'tok']);
+  });
+
+  it('sends no login pair on anonymous requests', () => {
+    const { api, http } = harness({ userid: '7', token: 'tok' });
+    void api.request('POST', '/member/login', [['mobile', '13800000001']], 'anonymous');
+    expect(http.one('/member/login').params.map(([k]) => k)).toEqual(['appid', 'timestamp', 'signature', 'mobile']);
+  });
+
+  it('gives two requests of one second the same signed parameters', () => {
+    const { api, http } = harness();
+    void api.request('GET', '/a', [], 'anonymous');
+    vi.advanceTimersByTime(200);
+    void api.request('GET', '/b', [], 'anonymous');
+    const [a, b] = http.requests;
+    expect(a?.params).toEqual(b?.params);
+  });
+
+  it('encodes a path value as one segment', () => {
+    expect(apiPath('/Member/transferjuan', ['num', '1/2'], ['passwd', 'a b?&'])).toBe(
+      '/Member/transferjuan/num/1%2F2/passwd/a%20b%3F%26',
+    );
+  });
+
+  it('builds media addresses from the origin without further encoding', () => {
+    expect(harness().api.mediaUrl('uploads/a b.png')).toBe('http://svc.test/uploads/a b.png');
+  });
+
+  it.each([
+    ['{"code":1,"data":{"id":3}}', true, { id: 3 }],
+    ['{"code":"1","data":"ok"}', true, 'ok'],
+    ['{"code":" 1 ","data":"ok"}', true, 'ok'],
+    ['{"code":0,"data":"账号或密码错误"}', false, '账号或密码错误'],
+    ['{"code":"2","data":"x"}', false, 'x'],
+    ['{"code":true,"data":"x"}', false, 'x'],
+    ['{"data":"x"}', false, 'x'],
+    ['<html>502</html>', false, NETWORK_NOTICE],
+    ['[1]', false, NETWORK_NOTICE],
+    ['null', false, NETWORK_NOTICE],
+  ])('decodes %s', (body, ok, data) => {
+    expect(decodeEnvelope(body)).toMatchObject({ ok, data });
+  });
+
+  it('hands the envelope over whatever the HTTP status', async () => {
+    const { api, http } = harness();
+    const done = vi.fn();
+    void api.request('GET', '/a', [], 'anonymous').then(done);
+    await http.one('/a').reply({ code: 1, data: 'fine' }, 500);
+    expect(done).toHaveBeenCalledWith(expect.objectContaining({ ok: true, data: 'fine' }));
+  });
+
+  it('never completes a request that got no answer, calls onLost, and shows one notice per burst', async () => {
+    const { api, http, platform } = harness();
+    const done = vi.fn();
+    const lost = vi.fn();
+    for (const p of ['/a', '/b']) void api.request('GET', p, [], 'member', { onLost: lost }).then(done);
+    await http.one('/a').fail();
+    await http.one('/b').fail('timeout');
+    expect(done).not.toHaveBeenCalled();
+    expect(lost).toHaveBeenCalledTimes(2);
+    expect(platform.toastTexts()).toEqual([NETWORK_NOTICE]);
+    vi.advanceTimersByTime(5000);
+    void api.request('GET', '/c', [], 'member');
+    await http.one('/c').fail();
+    expect(platform.toastTexts()).toEqual([NETWORK_NOTICE, NETWORK_NOTICE]);
+    expect(platform.rec.log.join(' ')).not.toMatch(/token|signature/);
+  });
+
+  it('uploads the file as "file" with the signed member fields, and takes the body as the path', async () => {
+    const { api, http } = harness({ userid: '7', token: 'tok' });
+    const got = vi.fn();
+    const file = { name: 'p.png', type: 'image/png', data: new Blob(['x']) };
+    void api.upload('/member/mod_ico/userid/7', file).then(got);
+    const req = http.one('/member/mod_ico/userid/7');
+    expect(req.kind).toBe('upload');
+    expect(req.file).toBe(file);
+    expect(req.params.map(([k]) => k)).toEqual(['appid', 'timestamp', 'signature', 'userid', 'token']);
+    await req.reply('uploads/a.png');
+    expect(got).toHaveBeenCalledWith('uploads/a.png');
+  });
+
+  it('treats an upload answered with an HTTP error status as a failure, not a path', async () => {
+    const { api, http, platform } = harness({ userid: '7', token: 'tok' });
+    const got = vi.fn();
+    const lost = vi.fn();
+    void api.upload('/member/upload', { name: 'p', type: 'image/png', data: new Blob([]) }, { onLost: lost }).then(got);
+    await http.one('/member/upload').reply('{"code":0,"data":"图片格式不支持"}', 400);
+    expect(got).not.toHaveBeenCalled();
+    expect(lost).toHaveBeenCalled();
+    expect(platform.toastTexts()).toEqual([NETWORK_NOTICE]);
+  });
+
+  it('asks the transport for the 60 s time-out', () => {
+    const { api, platform } = harness();
+    const spy = vi.spyOn(platform.http, 'send');
+    void api.request('GET', '/a', [], 'anonymous');
+    expect(spy.mock.calls[0]?.[0].timeoutMs).toBe(TIMEOUT_MS);
+    expect(TIMEOUT_MS).toBe(60000);
+  });
+});

@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import { settle } from '../../tests/doubles/platform-double';
+import { AppShell } from './app-shell';
+import { Page, type Navigator, type PageContext } from './page';
+import { resolveRoute, ROUTES, TABS } from './routes';
+
+/** A page that records its lifecycle and exposes its navigator. */
+class Probe extends Page<object> {
+  static log: string[] = [];
+  constructor(
+    readonly route: string,
+    readonly nav: Navigator,
+  ) {
+    super({ nav } as PageContext, {});
+  }
+  override onLoad(q: Record<string, string>) {
+    Probe.log.push(`load ${this.route} ${JSON.stringify(q)}`);
+  }
+  override onShow() {
+    Probe.log.push(`show ${this.route}`);
+  }
+  override onUnload() {
+    super.onUnload();
+    Probe.log.push(`unload ${this.route}`);
+  }
+}
+
+async function started() {
+  Probe.log = [];
+  const shell = new AppShell((info, nav) => new Probe(info.route, nav));
+  shell.start();
+  await settle();
+  const nav = () => (shell.top?.page as Probe).nav;
+  const routes = () => [shell.base?.info.route, ...shell.stack.map((s) => s.info.route)];
+  return { shell, nav, routes };
+}
+
+describe('routes', () => {
+  it('registers the 32 screens, launch first, five tabs in tab-bar order', () => {
+    expect(ROUTES).toHaveLength(32);
+    expect(ROUTES[0]).toMatchObject({ route: 'pages/user/login', kind: 'launch', header: 'own' });
+    expect(ROUTES.filter((r) => r.kind === 'tab').map((r) => r.route)).toEqual(TABS.map((t) => t.route));
+  });
+
+  it.each([
+    ['coinlog', 'pages/user/user', 'pages/user/coinlog', {}],
+    ['coinlog', 'pages/user/coinmeans', 'pages/user/coinlog', {}],
+    ['../order/orderlist', 'pages/user/user', 'pages/order/orderlist', {}],
+    ['/pages/user/login', 'pages/order/orderlist', 'pages/user/login', {}],
+    ['team?id=7', 'pages/user/team', 'pages/user/team', { id: '7' }],
+    ['/pages/message/service?id=1', 'pages/user/user', 'pages/message/service', { id: '1' }],
+    [
+      'ishowimg?url=http://h/uploads/a.png?x=1&y=2',
+      'pages/user/user',
+      'pages/user/ishowimg',
+      { url: 'http://h/uploads/a.png?x=1&y=2' },
+    ],
+  ])('%s from %s', (target, from, route, query) => {
+    expect(resolveRoute(target, from)).toEqual({ route, query });
+  });
+});
+
+describe('AppShell', () => {
+  it('starts on the login route alone, without a tab bar', async () => {
+    const { shell, routes } = await started();
+    expect(routes()).toEqual(['pages/user/login']);
+    expect(shell.showsTabBar).toBe(false);
+    expect(Probe.log).toEqual(['load pages/user/login {}', 'show pages/user/login']);
+  });
+
+  it('switching to a tab closes the login screen and pushed screens; tabs stay alive', async () => {
+    const { shell, nav, routes } = await started();
+    nav().switchTab('/pages/user/user');
+    await settle();
+    expect(Probe.log).toContain('unload pages/user/login');
+    nav().switchTab('/pages/index/index');
+    await settle();
+    nav().push('../user/mine');
+    await settle();
+    expect(routes()).toEqual(['pages/index/index', 'pages/user/mine']);
+    expect(shell.showsTabBar).toBe(false);
+    Probe.log = [];
+    nav().switchTab('/pages/user/user');
+    await settle();
+    expect(Probe.log).toEqual(['unload pages/user/mine', 'show pages/user/user']);
+    expect(shell.tabs.map((s) => s.info.route)).toEqual(['pages/index/index', 'pages/user/user']);
+    expect(shell.showsTabBar).toBe(true);
+  });
+
+  it('passes the query once on load, shows again on return, and back reveals the screen as it was', async () => {
+    const { shell, nav, routes } = await started();
+    nav().switchTab('/pages/user/user');
+    await settle();
+    nav().push('team?id=1');
+    await settle();
+    const first = shell.top?.page;
+    nav().push('team?id=2');
+    await settle();
+    expect(routes()).toEqual(['pages/user/user', 'pages/user/team', 'pages/user/team']);
+    expect(shell.top?.page).not.toBe(first);
+    Probe.log = [];
+    expect(shell.back()).toBe(true);
+    expect(shell.top?.page).toBe(first);
+    expect(Probe.log).toEqual(['unload pages/user/team', 'show pages/user/team']);
+  });
+
+  it('after goUser from two pushed levels, back has nothing left to close', async () => {
+    const { shell, nav } = await started();
+    nav().switchTab('/pages/user/user');
+    await settle();
+    nav().push('coinlog');
+    await settle();
+    nav().push('/pages/message/problemlist');
+    await settle();
+    nav().switchTab('/pages/user/user');
+    await settle();
+    expect(shell.stack).toHaveLength(0);
+    expect(shell.back()).toBe(false);
+  });
+
+  it('relaunch closes every screen, tabs included, and ignores navigation from closed screens', async () => {
+    const { shell, nav, routes } = await started();
+    nav().switchTab('/pages/index/index');
+    await settle();
+    const homeNav = nav();
+    homeNav.push('/pages/user/login');
+    await settle();
+    homeNav.relaunch('/pages/user/login');
+    await settle();
+    expect(routes()).toEqual(['pages/user/login']);
+    expect(shell.tabs).toHaveLength(0);
+    homeNav.push('/pages/user/login');
+    expect(routes()).toEqual(['pages/user/login']);
+  });
+
+  it('pushing a tab route switches to it; unknown routes change nothing', async () => {
+    const { shell, nav, routes } = await started();
+    nav().push('/pages/deal/deal');
+    await settle();
+    expect(routes()).toEqual(['pages/deal/deal']);
+    nav().push('nowhere');
+    expect(routes()).toEqual(['pages/deal/deal']);
+    expect(shell.showsTabBar).toBe(true);
+  });
+
+  it('a screen closed before its module arrived is never loaded', async () => {
+    Probe.log = [];
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const shell = new AppShell(async (info, nav) => {
+      if (info.route === 'pages/user/mine') await gate;
+      return new Probe(info.route, nav);
+    });
+    shell.start();
+    await settle();
+    shell.switchTab('pages/index/index');
+    shell.push('pages/user/mine', {});
+    shell.back();
+    release();
+    await settle();
+    expect(Probe.log.some((l) => l.includes('mine'))).toBe(false);
+  });
+});

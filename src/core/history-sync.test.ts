@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { settle } from '../../tests/doubles/platform-double';
+import { AppShell } from './app-shell';
+import { HistorySync, type HistoryLike } from './history-sync';
+import { Page, type PageContext } from './page';
+
+class Blank extends Page<object> {
+  constructor() {
+    super({} as PageContext, {});
+  }
+}
+
+/** A browser history: entries, a cursor, and popstate delivered later, as browsers do. */
+class FakeHistory implements HistoryLike {
+  /** Index 0 is the page before the client; the client's document starts at 1. */
+  entries: unknown[] = [{ outside: true }, null];
+  index = 1;
+  left = false;
+  onPop: (state: unknown) => void = () => undefined;
+  get state() {
+    return this.entries[this.index];
+  }
+  pushState(state: unknown) {
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index++;
+  }
+  replaceState(state: unknown) {
+    this.entries[this.index] = state;
+  }
+  go(delta: number) {
+    const next = this.index + delta;
+    if (next < 1) {
+      this.left = true;
+      return;
+    }
+    this.index = Math.min(next, this.entries.length - 1);
+    queueMicrotask(() => this.onPop(this.state));
+  }
+}
+
+async function setup(stale = 0) {
+  const history = new FakeHistory();
+  for (let i = 0; i < stale; i++) history.pushState({ zuno: 'old', depth: i });
+  const shell = new AppShell(() => new Blank());
+  const sync = new HistorySync(shell, history, 'run');
+  history.onPop = (s) => sync.onPop(s);
+  shell.start();
+  sync.start();
+  await settle();
+  return { history, shell, sync };
+}
+
+describe('HistorySync', () => {
+  it('Back gestures close pushed screens one by one, then leave the client', async () => {
+    const { history, shell } = await setup();
+    shell.switchTab('pages/user/user');
+    shell.push('pages/user/coinlog', {});
+    shell.push('pages/message/problemlist', {});
+    history.go(-1);
+    await settle();
+    expect(shell.stack.map((s) => s.info.route)).toEqual(['pages/user/coinlog']);
+    history.go(-1);
+    await settle();
+    expect(shell.stack).toHaveLength(0);
+    history.go(-1);
+    expect(history.left).toBe(true);
+  });
+
+  it('after goUser from two pushed levels, one Back leaves the client', async () => {
+    const { history, shell } = await setup();
+    shell.switchTab('pages/user/user');
+    shell.push('pages/user/coinlog', {});
+    shell.push('pages/message/problemlist', {});
+    shell.switchTab('pages/user/user');
+    await settle();
+    expect(history.state).toEqual({ zuno: 'run', depth: 0 });
+    history.go(-1);
+    expect(history.left).toBe(true);
+  });
+
+  it('the title-bar back control takes the same road; forward is walked back', async () => {
+    const { history, shell, sync } = await setup();
+    shell.switchTab('pages/user/user');
+    shell.push('pages/user/coinlog', {});
+    sync.back();
+    await settle();
+    expect(shell.stack).toHaveLength(0);
+    history.go(1);
+    await settle();
+    await settle();
+    expect(history.state).toEqual({ zuno: 'run', depth: 0 });
+    expect(shell.stack).toHaveLength(0);
+  });
+
+  it('a push after a relaunch lands on a fresh entry', async () => {
+    const { history, shell } = await setup();
+    shell.switchTab('pages/index/index');
+    shell.push('pages/user/mine', {});
+    shell.relaunch('pages/user/login', {});
+    await settle();
+    shell.push('pages/user/losspassword', {});
+    await settle();
+    expect(history.state).toEqual({ zuno: 'run', depth: 1 });
+    history.go(-1);
+    await settle();
+    expect(shell.top?.info.route).toBe('pages/user/login');
+  });
+
+  it('skips entries left by an earlier run of the page', async () => {
+    const { history } = await setup(2);
+    history.go(-1);
+    await settle();
+    await settle();
+    expect(history.left).toBe(true);
+  });
+});

@@ -1,0 +1,89 @@
+import type { AppShell } from './app-shell';
+
+/** The part of the browser's History API the shell is kept in step with. */
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(state: unknown, unused: string, url?: string): void;
+  replaceState(state: unknown, unused: string, url?: string): void;
+  go(delta: number): void;
+}
+
+interface EntryState {
+  zuno: string;
+  depth: number;
+}
+
+function entryState(value: unknown): EntryState | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { zuno, depth } = value as Partial<EntryState>;
+  return typeof zuno === 'string' && typeof depth === 'number' ? { zuno, depth } : null;
+}
+
+/**
+ * Keeps one history entry per open screen above the base screen, so the phone's back gesture closes
+ * the top pushed screen and, with none left, leaves the client. Entries of an earlier run of the
+ * page (before a reload) are skipped; forward entries are walked back.
+ */
+export class HistorySync {
+  private depth = 0;
+  private travelling = false;
+
+  constructor(
+    private readonly shell: AppShell,
+    private readonly history: HistoryLike,
+    private readonly runId: string,
+  ) {}
+
+  start(): void {
+    this.history.replaceState(this.mark(0), '', this.url());
+    this.shell.subscribe(() => this.sync());
+  }
+
+  /** A popstate arrived with the entry's state. */
+  onPop(raw: unknown): void {
+    const entry = entryState(raw);
+    if (!entry || entry.zuno !== this.runId) {
+      // Left over from before a reload: not a screen of this run.
+      this.history.go(-1);
+      return;
+    }
+    this.travelling = false;
+    this.depth = entry.depth;
+    while (this.shell.stack.length > this.depth && this.shell.back()) {
+      /* close screens until the shell matches the entry */
+    }
+    // Only here is it certain which entry is current: a traversal may be on its way otherwise.
+    if (this.shell.stack.length === this.depth) this.history.replaceState(this.mark(this.depth), '', this.url());
+    this.sync();
+  }
+
+  /** The title bar's back control: the same road as the gesture. */
+  back(): void {
+    if (this.shell.stack.length > 0 && !this.travelling) {
+      this.travelling = true;
+      this.history.go(-1);
+    }
+  }
+
+  private sync(): void {
+    if (this.travelling) return;
+    const target = this.shell.stack.length;
+    if (target < this.depth) {
+      this.travelling = true;
+      this.history.go(target - this.depth);
+      return;
+    }
+    while (this.depth < target) {
+      this.depth++;
+      this.history.pushState(this.mark(this.depth), '', this.url());
+    }
+  }
+
+  private mark(depth: number): EntryState {
+    return { zuno: this.runId, depth };
+  }
+
+  private url(): string {
+    return `#/${this.shell.top?.info.route ?? ''}`;
+  }
+}

@@ -1,0 +1,154 @@
+import { FeedbackStore } from './feedback-store';
+import type {
+  CanvasLike,
+  ChosenImage,
+  DownloadReply,
+  Http,
+  HttpReply,
+  HttpRequest,
+  KeyValueStore,
+  Platform,
+  UploadRequest,
+} from './platform';
+
+async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(new Error('timeout')), timeoutMs);
+  try {
+    return await run(ctrl.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const fetchHttp: Http = {
+  send: (req: HttpRequest) =>
+    withTimeout(req.timeoutMs, async (signal): Promise<HttpReply> => {
+      const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal });
+      return { status: res.status, text: await res.text() };
+    }),
+  upload: (req: UploadRequest) =>
+    withTimeout(req.timeoutMs, async (signal): Promise<HttpReply> => {
+      const form = new FormData();
+      for (const [k, v] of req.fields) form.append(k, v);
+      form.append('file', req.file.data, req.file.name);
+      const res = await fetch(req.url, { method: 'POST', body: form, signal });
+      return { status: res.status, text: await res.text() };
+    }),
+  download: (url: string, timeoutMs: number) =>
+    withTimeout(timeoutMs, async (signal): Promise<DownloadReply> => {
+      const res = await fetch(url, { signal });
+      return { status: res.status, file: await res.blob() };
+    }),
+};
+
+/** localStorage, or memory where the browser refuses it (some private modes). */
+function keyValueStore(): KeyValueStore {
+  const memory = new Map<string, string>();
+  return {
+    get(key) {
+      try {
+        return window.localStorage.getItem(key) ?? '';
+      } catch {
+        return memory.get(key) ?? '';
+      }
+    },
+    set(key, value) {
+      try {
+        window.localStorage.setItem(key, value);
+      } catch {
+        memory.set(key, value);
+      }
+    },
+  };
+}
+
+function chooseImage(): Promise<ChosenImage | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.style.display = 'none';
+    const done = (file: File | null) => {
+      input.remove();
+      resolve(file ? { name: file.name, type: file.type, data: file } : null);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => done(null), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+async function copy(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    // Older browsers and insecure origins: the selection-based copy.
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.append(area);
+    area.select();
+    const ok = document.execCommand('copy');
+    area.remove();
+    return ok;
+  }
+}
+
+export interface BrowserPlatform extends Platform {
+  feedback: FeedbackStore;
+}
+
+export function createBrowserPlatform(meta: { version: string; name: string }): BrowserPlatform {
+  const log = (message: string, detail?: unknown) => console.warn(`[zuno] ${message}`, detail ?? '');
+  return {
+    http: fetchHttp,
+    store: keyValueStore(),
+    feedback: new FeedbackStore(),
+    device: {
+      copy,
+      dial(number) {
+        const digits = number.replace(/[^\d+]/g, '');
+        if (digits) window.location.href = `tel:${digits}`;
+      },
+      openBrowser(url) {
+        let parsed: URL;
+        try {
+          parsed = new URL(url);
+        } catch {
+          log('not an address', url);
+          return;
+        }
+        if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+          log('refused to open a non-web address', parsed.protocol);
+          return;
+        }
+        window.open(parsed.href, '_blank', 'noopener,noreferrer');
+      },
+      chooseImage,
+      hideKeyboard() {
+        const el = document.activeElement;
+        if (el instanceof HTMLElement) el.blur();
+      },
+    },
+    app: {
+      version: () => meta.version,
+      name: () => meta.name,
+      install: () => Promise.resolve({ ok: false, code: 'unsupported', message: '此版本不支持资源包安装' }),
+      restart: () => window.location.reload(),
+    },
+    canvas: {
+      context(id) {
+        const el = document.getElementById(id);
+        return el instanceof HTMLCanvasElement ? (el.getContext('2d') as CanvasLike | null) : null;
+      },
+    },
+    log,
+    now: () => Date.now(),
+    random: () => Math.random(),
+  };
+}
