@@ -1,12 +1,16 @@
 import preact from '@preact/preset-vite';
-import { defineConfig, loadEnv } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 const REQUIRED = ['ZUNO_APPID', 'ZUNO_SECRET'] as const;
 
-// Service settings are build settings: `--mode demo` takes settings/demo.env, a production
+// Service settings are build settings: the demo and the dev server take settings/demo.env, a production
 // build takes them from the environment and refuses to build without them.
 export default defineConfig(({ mode }) => {
-  const env = { ...loadEnv(mode, 'settings', 'ZUNO_'), ...pick(process.env) };
+  const demo = mode === 'demo' || mode === 'development' ? parseEnvFile('settings/demo.env') : {};
+  const env: Record<string, string> = { ...demo, ...pick(process.env) };
   const missing = REQUIRED.filter((k) => !env[k]);
   if (missing.length && mode !== 'test') {
     throw new Error(
@@ -18,6 +22,7 @@ export default defineConfig(({ mode }) => {
     root: 'src',
     publicDir: 'public',
     define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
       'import.meta.env.ZUNO_HOST': JSON.stringify(env.ZUNO_HOST ?? ''),
       'import.meta.env.ZUNO_APPID': JSON.stringify(env.ZUNO_APPID ?? ''),
       'import.meta.env.ZUNO_SECRET': JSON.stringify(env.ZUNO_SECRET ?? ''),
@@ -30,5 +35,14 @@ export default defineConfig(({ mode }) => {
 function pick(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(source)) if (k.startsWith('ZUNO_') && v !== undefined) out[k] = v;
+  return out;
+}
+
+function parseEnvFile(path: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of readFileSync(path, 'utf8').split(/\r?\n/)) {
+    const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (m && m[1]) out[m[1]] = m[2] ?? '';
+  }
   return out;
 }

@@ -31,6 +31,7 @@ export abstract class Page<S extends object> {
   private readonly listeners = new Set<Listener>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private alive = true;
+  private readonly owned: { dispose(): void }[] = [];
 
   protected constructor(
     protected readonly ctx: PageContext,
@@ -60,6 +61,13 @@ export abstract class Page<S extends object> {
     this.alive = false;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    for (const d of this.owned) d.dispose();
+  }
+
+  /** Something that must stop when the screen closes (a list's pending load). */
+  protected own<T extends { dispose(): void }>(thing: T): T {
+    this.owned.push(thing);
+    return thing;
   }
 
   get isAlive(): boolean {

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { harness } from '../../tests/doubles/harness';
+import { apiPath } from './api-client';
+import { ALL_LOADED, LOADING, MORE, NO_DATA, PagedListLoader, type ListSettings } from './paged-list-loader';
+
+function setup(settings: Partial<ListSettings> = {}) {
+  const h = harness({ userid: '7', token: 't' });
+  const host = {
+    state: { newsList: [] as unknown[], loadingText: LOADING } as Record<string, unknown>,
+    set(patch: Record<string, unknown>) {
+      this.state = { ...this.state, ...patch };
+    },
+  };
+  const loader = new PagedListLoader(host, h.api, h.platform, {
+    path: (n, size) => apiPath('/member/coinlog', ['userid', '7'], ['num', size], ['page', n]),
+    size: 20,
+    ...settings,
+  });
+  const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+  return { ...h, host, loader, rows };
+}
+
+describe('PagedListLoader', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('starts at page 1 and appends accepted pages in the order sent', async () => {
+    const { loader, http, host, rows, platform } = setup();
+    loader.getPage();
+    expect(host.state.loadingText).toBe(LOADING);
+    await http.one('/member/coinlog/userid/7/num/20/page/1').reply({ code: 1, data: rows(20) });
+    expect(host.state.loadingText).toBe(MORE);
+    loader.loadMore();
+    expect(platform.loadingShown).toBe(MORE);
+    vi.advanceTimersByTime(1000);
+    await http.one('/member/coinlog/userid/7/num/20/page/2').reply({ code: '1', data: [{ id: 'z' }, { id: 'a' }] });
+    expect((host.state.newsList as { id: unknown }[]).map((r) => r.id).slice(18)).toEqual([18, 19, 'z', 'a']);
+    expect(platform.loadingShown).toBeNull();
+    expect(loader.pageCounter).toBe(3);
+  });
+
+  it.each([
+    ['first page refused', 1, NO_DATA, []],
+    ['later page refused', 2, ALL_LOADED, [ALL_LOADED]],
+  ])('%s', async (_, refusedPage, text, toasts) => {
+    const { loader, http, host, rows, platform } = setup();
+    loader.getPage();
+    if (refusedPage === 2) {
+      await http.one('/member/coinlog').reply({ code: 1, data: rows(20) });
+      loader.loadMore();
+      vi.advanceTimersByTime(1000);
+    }
+    await http.one('/member/coinlog').reply({ code: 0, data: '没有更多数据' });
+    expect(host.state.loadingText).toBe(text);
+    expect(platform.toastTexts()).toEqual(toasts);
+    expect(host.state.newsList).toHaveLength(refusedPage === 2 ? 20 : 0);
+    expect(loader.pageCounter).toBe(refusedPage);
+    // Final until the next restart: another end of list only says so.
+    loader.loadMore();
+    vi.advanceTimersByTime(2000);
+    expect(http.open()).toHaveLength(0);
+    expect(platform.toastTexts().at(-1)).toBe(ALL_LOADED);
+  });
+
+  it('three ends within a second send one request, 1000 ms after the last', async () => {
+    const { loader, http } = setup();
+    loader.getPage();
+    await http.one('/member/coinlog').reply({ code: 1, data: [] });
+    loader.loadMore();
+    vi.advanceTimersByTime(400);
+    loader.loadMore();
+    vi.advanceTimersByTime(400);
+    loader.loadMore();
+    vi.advanceTimersByTime(999);
+    expect(http.open()).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(http.open().map((r) => r.path)).toEqual(['/member/coinlog/userid/7/num/20/page/2']);
+  });
+
+  it('an accepted empty page still advances the counter', async () => {
+    const { loader, http, host } = setup();
+    loader.getPage();
+    await http.one('/member/coinlog').reply({ code: 1, data: [] });
+    expect([host.state.loadingText, loader.pageCounter]).toEqual([MORE, 2]);
+  });
+
+  it('an end of list while a page is in flight only says all is loaded', () => {
+    const { loader, http, platform } = setup();
+    loader.getPage();
+    loader.loadMore();
+    expect(platform.toastTexts()).toEqual([ALL_LOADED]);
+    expect(http.open()).toHaveLength(1);
+  });
+
+  it('drops an answer issued before a restart, in whatever order they come', async () => {
+    const { loader, http, host, rows } = setup();
+    loader.getPage();
+    loader.getPage();
+    const [old, fresh] = http.open();
+    await fresh?.reply({ code: 1, data: rows(2, 100) });
+    await old?.reply({ code: 1, data: rows(3) });
+    expect((host.state.newsList as { id: number }[]).map((r) => r.id)).toEqual([100, 101]);
+    expect(loader.pageCounter).toBe(2);
+  });
+
+  it('a page without answer takes the indicator down and lets the next end retry', async () => {
+    const { loader, http, host, platform } = setup();
+    loader.getPage();
+    await http.one('/member/coinlog').reply({ code: 1, data: [] });
+    loader.loadMore();
+    vi.advanceTimersByTime(1000);
+    await http.one('/member/coinlog').fail();
+    expect(platform.loadingShown).toBeNull();
+    expect(host.state.loadingText).toBe(MORE);
+    loader.loadMore();
+    vi.advanceTimersByTime(1000);
+    expect(http.one('/member/coinlog').path).toMatch(/page\/2$/);
+  });
+
+  it('closing the screen stops the pending load and takes the indicator down', async () => {
+    const { loader, http, platform } = setup();
+    loader.getPage();
+    await http.one('/member/coinlog').reply({ code: 1, data: [] });
+    loader.loadMore();
+    loader.dispose();
+    vi.advanceTimersByTime(2000);
+    expect(http.open()).toHaveLength(0);
+    expect(platform.loadingShown).toBeNull();
+  });
+
+  it('writes into the fields it is given and reports each accepted page', async () => {
+    const onPage = vi.fn();
+    const { loader, http, host } = setup({ listField: 'newsList2', textField: 'loadingText2', onPage });
+    loader.getPage();
+    await http.one('/member/coinlog').reply({ code: 1, data: [{ usTime: 'x' }] });
+    expect(host.state).toMatchObject({ newsList2: [{ usTime: 'x' }], loadingText2: MORE, loadingText: LOADING });
+    expect(onPage).toHaveBeenCalledWith([{ usTime: 'x' }], 1);
+  });
+});

@@ -1,0 +1,72 @@
+import type { ScreenProps } from '../../app/screen-module';
+import { asset } from '../../components/asset';
+import { useObserved } from '../../components/use-page';
+import { isEmpty, text } from '../../core/loose';
+import type { PageContext } from '../../core/page';
+import { MENU, UserPage } from './user';
+import './user.css';
+
+export const create = (ctx: PageContext) => new UserPage(ctx);
+
+export function View({ page }: ScreenProps<UserPage>) {
+  useObserved(page);
+  const { ico_img, pageData } = page.state;
+  const referrer = pageData.parentMobile;
+  return (
+    <div class="user">
+      <header class="user-head">
+        <button type="button" class="user-avatar" onClick={() => void page.upload()} aria-label="更换头像">
+          <img src={asset(ico_img)} alt="" width={72} height={72} />
+        </button>
+        <div class="user-id">
+          <h1 class="user-name">{text(pageData.username)}</h1>
+          {isEmpty(referrer) ? (
+            <p class="user-referrer">{page.referrerLine}</p>
+          ) : (
+            <button type="button" class="user-referrer" onClick={() => page.toCall(referrer)}>
+              {page.referrerLine}
+            </button>
+          )}
+        </div>
+      </header>
+      <div class="user-badges">
+        <button type="button" class="badge" onClick={() => page.toPage('/pages/user/invite')}>
+          <strong>专属</strong>
+          <span>邀请码</span>
+        </button>
+        <div class="badge">
+          <strong>{text(pageData.levelname)}</strong>
+          <span>等级</span>
+        </div>
+        <button type="button" class="badge" onClick={() => page.toIdentity(pageData.identitystatus)}>
+          <strong>{page.verified ? '已认证' : '未认证'}</strong>
+          <span>{text(pageData.lname)}</span>
+        </button>
+      </div>
+      <div class="user-actions">
+        <button type="button" class="user-action" onClick={() => page.toPage('/pages/user/level')}>
+          社区升级
+        </button>
+        <button type="button" class="user-action" onClick={() => page.toPage(page.teamRoute)}>
+          节点信息
+        </button>
+      </div>
+      <ul class="user-menu">
+        {MENU.map((row) => (
+          <li key={row.label}>
+            <button type="button" class="menu-row" onClick={() => page.toPage(row.route)}>
+              <img class="menu-icon" src={asset(row.icon)} alt="" width={22} height={22} />
+              <span class="menu-label">{row.label}</span>
+              <img class="menu-next" src={asset('static/next.png')} alt="" width={14} height={14} />
+            </button>
+          </li>
+        ))}
+      </ul>
+      <div class="user-out">
+        <button type="button" class="btn" onClick={() => page.toOut()}>
+          退出
+        </button>
+      </div>
+    </div>
+  );
+}
