@@ -64,12 +64,7 @@ function ScreenFrame({ screen, module, visible, pushed, onBack, onEnd }: FramePr
   };
   const View = module?.View;
   return (
-    <section
-      class={`screen header-${info.header}`}
-      hidden={!visible}
-      aria-label={info.title}
-      data-route={info.route}
-    >
+    <section class={`screen header-${info.header}`} hidden={!visible} aria-label={info.title} data-route={info.route}>
       {info.header === 'bar' && (
         <header class="titlebar">
           {pushed && (

@@ -17,5 +17,7 @@ export function sanitize(html: string): string {
 }
 
 export function RichText({ html, class: className }: { html: string; class?: string }) {
-  return <div class={`rich-text${className ? ` ${className}` : ''}`} dangerouslySetInnerHTML={{ __html: sanitize(html) }} />;
+  return (
+    <div class={`rich-text${className ? ` ${className}` : ''}`} dangerouslySetInnerHTML={{ __html: sanitize(html) }} />
+  );
 }

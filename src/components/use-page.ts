@@ -7,5 +7,10 @@ interface Observable {
 /** Re-renders the calling view whenever the observed page (or store) changes. */
 export function useObserved(target: Observable): void {
   const [, tick] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => target.subscribe(() => tick(undefined)), [target]);
+  useEffect(() => {
+    const off = target.subscribe(() => tick(undefined));
+    // Changes between the first render and this subscription would otherwise be missed.
+    tick(undefined);
+    return off;
+  }, [target]);
 }

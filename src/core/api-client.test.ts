@@ -37,7 +37,15 @@ describe('ApiClient', () => {
 
   it('sends signed params, own fields in order, then the login pair; GET in the query with the form header', () => {
     const { api, http } = harness({ userid: '7', token: 'tok' });
-    void api.request('GET', apiPath('/member/x', ['id', 5]), [['b', '2'], ['a', 1]], 'member');
+    void api.request(
+      'GET',
+      apiPath('/member/x', ['id', 5]),
+      [
+        ['b', '2'],
+        ['a', 1],
+      ],
+      'member',
+    );
     const req = http.one('/member/x/id/5');
     expect(req.method).toBe('GET');
     expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded');
@@ -50,7 +58,15 @@ describe('ApiClient', () => {
 
   it('sends userid once when the fields already hold it, and POSTs the same form as the body', () => {
     const { api, http } = harness({ userid: '7', token: 'tok' });
-    void api.request('POST', '/order/orderList', [['userid', '9'], ['tbTarIndex', 0]], 'member');
+    void api.request(
+      'POST',
+      '/order/orderList',
+      [
+        ['userid', '9'],
+        ['tbTarIndex', 0],
+      ],
+      'member',
+    );
     const req = http.one('/order/orderList');
     expect(req.url).toBe('http://svc.test/api.php/order/orderList');
     expect(req.params.filter(([k]) => k === 'userid')).toEqual([['userid', '9']]);

@@ -118,9 +118,7 @@ export class ApiClient {
   }
 
   download(url: string, options: Omit<SendOptions, 'signed'> = {}): Promise<DownloadReply> {
-    return this.platform.http
-      .download(url, TIMEOUT_MS)
-      .catch((err: unknown) => this.lost('download', err, options));
+    return this.platform.http.download(url, TIMEOUT_MS).catch((err: unknown) => this.lost('download', err, options));
   }
 
   private params(fields: readonly Field[], audience: Audience, signed = this.signedParams()): Field[] {

@@ -144,7 +144,20 @@ export function createBrowserPlatform(meta: { version: string; name: string }): 
     canvas: {
       context(id) {
         const el = document.getElementById(id);
-        return el instanceof HTMLCanvasElement ? (el.getContext('2d') as CanvasLike | null) : null;
+        if (!(el instanceof HTMLCanvasElement)) return null;
+        // Drawn in CSS pixels, stored at the screen's density so the digits stay sharp.
+        const ratio = Math.max(1, Math.round(window.devicePixelRatio || 1));
+        el.dataset.w ??= String(el.width);
+        el.dataset.h ??= String(el.height);
+        const cssWidth = Number(el.dataset.w);
+        const cssHeight = Number(el.dataset.h);
+        el.style.width = `${cssWidth}px`;
+        el.style.height = `${cssHeight}px`;
+        el.width = cssWidth * ratio;
+        el.height = cssHeight * ratio;
+        const ctx = el.getContext('2d');
+        ctx?.setTransform(ratio, 0, 0, ratio, 0, 0);
+        return ctx as CanvasLike | null;
       },
     },
     log,

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../server/app';
+import { DEMO_LOGINS } from '../../server/demo-logins';
 import { loadSettings } from '../../server/settings';
 
 export interface Service {
@@ -31,10 +32,14 @@ export const test = base.extend<{ service: Service; app: Page }>({
 
 export { expect };
 
-export const DEMO = {
-  verified: { mobile: '13800000001', password: 'zuno1001', name: '' },
-  plain: { mobile: '13800000002', password: 'zuno1002', name: '' },
+const member = (id: number) => {
+  const found = DEMO_LOGINS.find((m) => m.id === id);
+  if (!found) throw new Error(`no demo member ${id}`);
+  return found;
 };
+
+/** Seeded members: verified with an avatar and no referrer; referred, unverified, no avatar. */
+export const DEMO = { verified: member(1), plain: member(2), empty: member(4) };
 
 /** The drawn image code, as the login screen will compare it. */
 export async function drawnCode(page: Page): Promise<string> {

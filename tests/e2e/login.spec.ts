@@ -31,9 +31,18 @@ test('logging in lands on the member tab with the tab bar; a reload goes there a
   await expect(tabs.nth(4)).toHaveAttribute('aria-current', 'page');
   await app.screenshot({ path: 'test-results/shots/member-center.png' });
 
+  // Hold the stored login's check so the login screen can be seen first.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await app.route('**/api.php/member/checkLogin*', async (route) => {
+    await held;
+    await route.continue();
+  });
   await app.reload();
   await expect(screen(app, LOGIN)).toBeVisible();
+  release();
   await expect(screen(app, USER)).toBeVisible();
+  await expect(screen(app, LOGIN)).toHaveCount(0);
 });
 
 test('the referrer line of a referred member opens the dialer', async ({ app }) => {
@@ -56,7 +65,10 @@ test('a new avatar from the album replaces the picture and survives a reload', a
   const picture = await app.request.get(src ?? '');
   expect(picture.headers()['content-type']).toContain('image/png');
   await app.reload();
-  await expect(screen(app, USER).getByRole('button', { name: '更换头像' }).locator('img')).toHaveAttribute('src', src ?? '');
+  await expect(screen(app, USER).getByRole('button', { name: '更换头像' }).locator('img')).toHaveAttribute(
+    'src',
+    src ?? '',
+  );
 });
 
 test('logout leaves only the login screen; Back then leaves the client', async ({ page, service }) => {
@@ -83,7 +95,9 @@ test('after goUser from two pushed levels, Back from the member tab leaves the c
   await page.goBack();
   await expect(screen(page, USER)).toBeVisible();
   await screen(page, USER).getByRole('button', { name: '余额明细' }).click();
-  await page.evaluate(() => (window as unknown as { __zuno: { push(r: string): void } }).__zuno.push('/pages/message/newbie'));
+  await page.evaluate(() =>
+    (window as unknown as { __zuno: { push(r: string): void } }).__zuno.push('/pages/message/newbie'),
+  );
   await expect(screen(page, 'pages/message/newbie')).toBeVisible();
   await page.evaluate(() => (window as unknown as { __zuno: { goUser(): void } }).__zuno.goUser());
   await expect(screen(page, USER)).toBeVisible();

@@ -40,14 +40,13 @@ export function View({ page }: ScreenProps<LoginPage>) {
           <label class="login-label" for="login-code">
             验证码
           </label>
-          <input
-            id="login-code"
-            name="code"
-            inputMode="numeric"
-            autoComplete="off"
-            placeholder="请输入验证码"
-          />
-          <button type="button" class="login-captcha" onClick={() => page.refresh()} aria-label="图形验证码，点击换一张">
+          <input id="login-code" name="code" inputMode="numeric" autoComplete="off" placeholder="请输入验证码" />
+          <button
+            type="button"
+            class="login-captcha"
+            onClick={() => page.refresh()}
+            aria-label="图形验证码，点击换一张"
+          >
             <canvas id={CANVAS_ID} width={120} height={45} aria-hidden="true" />
           </button>
         </div>
