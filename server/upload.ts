@@ -1,0 +1,120 @@
+import type { Multipart } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import type { MemberContext, Services } from './api';
+import { checkMemberRequest } from './auth';
+import { Msg, Refusal } from './envelope';
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+export const UPLOAD_LIMITS = {
+  fileSize: MAX_UPLOAD_BYTES,
+  files: 1,
+  fields: 10,
+  fieldSize: 1024,
+  parts: 12,
+  headerPairs: 100,
+};
+
+export interface UploadRoute {
+  method: 'POST';
+  endpoint: string;
+  pathParams?: readonly string[];
+  /** Folder under uploads/ that takes this route's pictures. */
+  area: string;
+  /** Records the stored picture for the member; a throw removes the file again. */
+  store(ctx: MemberContext, mediaPath: string): void;
+}
+
+export const UploadMsg = {
+  noFile: '请选择要上传的图片',
+  notImage: '只能上传PNG、JPEG、GIF或WebP图片',
+  tooLarge: '图片不能超过5MB',
+} as const;
+
+type ImageKind = 'png' | 'jpg' | 'gif' | 'webp';
+
+/** The picture type from its first bytes; the client's declared type is not trusted. */
+export function sniffImage(data: Buffer): ImageKind | null {
+  const starts = (bytes: number[], at = 0) => bytes.every((b, i) => data[at + i] === b);
+  const ascii = (text: string, at = 0) => data.subarray(at, at + text.length).toString('latin1') === text;
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg';
+  if (ascii('GIF87a') || ascii('GIF89a')) return 'gif';
+  if (data.length >= 12 && ascii('RIFF') && ascii('WEBP', 8)) return 'webp';
+  return null;
+}
+
+function drain(stream: Readable): Promise<void> {
+  return new Promise((resolve) => {
+    stream
+      .on('end', resolve)
+      .on('close', resolve)
+      .on('error', () => resolve());
+    stream.resume();
+  });
+}
+
+/** Text fields that came before the file; a repeated or non-text field is refused. */
+function textFields(parts: Record<string, Multipart | Multipart[] | undefined>): Map<string, string> {
+  const fields = new Map<string, string>();
+  for (const [name, part] of Object.entries(parts)) {
+    if (part === undefined || (!Array.isArray(part) && part.type === 'file')) continue;
+    if (Array.isArray(part) || typeof part.value !== 'string') throw new Refusal(Msg.badEncoding, 400);
+    fields.set(name, part.value);
+  }
+  return fields;
+}
+
+async function readLimited(part: { toBuffer(): Promise<Buffer> }): Promise<Buffer> {
+  try {
+    return await part.toBuffer();
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(UploadMsg.tooLarge, 413);
+    throw err;
+  }
+}
+
+/** Checks the caller before reading the picture; answers the stored media path as plain text. */
+export async function handleUpload(
+  request: FastifyRequest,
+  route: UploadRoute,
+  path: ReadonlyMap<string, string>,
+  services: Services,
+): Promise<string> {
+  if (!request.isMultipart()) throw new Refusal(Msg.badContentType, 400);
+  const part = await request.file();
+  if (!part) throw new Refusal(UploadMsg.noFile, 400);
+  let ctx: MemberContext;
+  try {
+    if (part.fieldname !== 'file') throw new Refusal(UploadMsg.noFile, 400);
+    const fields = textFields(part.fields);
+    const { db, settings, now } = services;
+    const { signature, member } = checkMemberRequest(fields, path.get('userid'), settings, db, now());
+    ctx = { fields, path, signature, services, member };
+  } catch (err) {
+    await drain(part.file);
+    throw err;
+  }
+
+  const data = await readLimited(part);
+  const kind = sniffImage(data);
+  if (!kind) throw new Refusal(UploadMsg.notImage, 415);
+
+  const name = `${randomUUID()}.${kind}`;
+  const dir = join(services.uploadsDir, route.area);
+  await mkdir(dir, { recursive: true });
+  const file = join(dir, name);
+  await writeFile(file, data, { flag: 'wx' });
+  const mediaPath = `uploads/${route.area}/${name}`;
+  try {
+    route.store(ctx, mediaPath);
+  } catch (err) {
+    await unlink(file).catch(() => undefined);
+    throw err;
+  }
+  return mediaPath;
+}

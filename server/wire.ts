@@ -1,0 +1,73 @@
+import { Msg, Refusal } from './envelope';
+
+/** Request parameters by name; each name at most once. */
+export type Fields = ReadonlyMap<string, string>;
+
+/** Throws when `text` holds a percent sequence that is not valid UTF-8 (URLSearchParams would hide it). */
+function assertDecodable(text: string): void {
+  try {
+    decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    throw new Refusal(Msg.badEncoding);
+  }
+}
+
+/** Strict form decoding: malformed escapes and repeated names are refused rather than guessed at. */
+export function parseForm(raw: string): Fields {
+  assertDecodable(raw);
+  const fields = new Map<string, string>();
+  for (const [name, value] of new URLSearchParams(raw)) {
+    if (name === '') continue;
+    if (fields.has(name)) throw new Refusal(Msg.badEncoding);
+    fields.set(name, value);
+  }
+  return fields;
+}
+
+export interface ApiPath {
+  /** "controller/action", lower-cased: controller names arrive in either case (`/Member/...`). */
+  endpoint: string;
+  /** Name/value segments after the action, each value decoded as one whole segment. */
+  params: ReadonlyMap<string, string>;
+}
+
+export const API_PREFIX = '/api.php';
+
+/** Splits the raw request target: segments first, then decoding, so `%2F` never adds a level. */
+export function parseApiPath(rawUrl: string): ApiPath {
+  const q = rawUrl.indexOf('?');
+  const path = q === -1 ? rawUrl : rawUrl.slice(0, q);
+  if (!path.startsWith(`${API_PREFIX}/`)) throw new Refusal(Msg.noEndpoint);
+  const segments = path.slice(API_PREFIX.length + 1).split('/');
+  const decoded = segments.map((segment) => {
+    try {
+      return decodeURIComponent(segment);
+    } catch {
+      throw new Refusal(Msg.badEncoding);
+    }
+  });
+  const [controller, action, ...rest] = decoded;
+  if (!controller || !action) throw new Refusal(Msg.noEndpoint);
+  if (rest.length % 2 !== 0) throw new Refusal(Msg.badParam(rest[rest.length - 1] ?? ''));
+  const params = new Map<string, string>();
+  for (let i = 0; i < rest.length; i += 2) {
+    const name = rest[i] ?? '';
+    if (name === '' || params.has(name)) throw new Refusal(Msg.badParam(name));
+    params.set(name, rest[i + 1] ?? '');
+  }
+  return { endpoint: `${controller}/${action}`.toLowerCase(), params };
+}
+
+/** The raw query string of a request target, without the "?". */
+export function rawQuery(rawUrl: string): string {
+  const q = rawUrl.indexOf('?');
+  return q === -1 ? '' : rawUrl.slice(q + 1);
+}
+
+/** A whole number in [min, max] written canonically (no sign, no leading zeros), else a refusal. */
+export function wholeNumber(text: string | undefined, name: string, min: number, max: number): number {
+  if (text === undefined || !/^(0|[1-9]\d{0,14})$/.test(text)) throw new Refusal(Msg.badParam(name));
+  const value = Number(text);
+  if (value < min || value > max) throw new Refusal(Msg.badParam(name));
+  return value;
+}
