@@ -2,7 +2,10 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 const noDom = {
-  'no-restricted-imports': ['error', { patterns: [{ group: ['preact', 'preact/*'], message: 'Page objects and core stay free of views.' }] }],
+  'no-restricted-imports': [
+    'error',
+    { patterns: [{ group: ['preact', 'preact/*'], message: 'Page objects and core stay free of views.' }] },
+  ],
   'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'navigator', 'location', 'history'],
 };
 

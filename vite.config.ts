@@ -1,6 +1,7 @@
 import preact from '@preact/preset-vite';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { parseEnvText } from './server/settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -9,7 +10,7 @@ const REQUIRED = ['ZUNO_APPID', 'ZUNO_SECRET'] as const;
 // Service settings are build settings: the demo and the dev server take settings/demo.env, a production
 // build takes them from the environment and refuses to build without them.
 export default defineConfig(({ mode }) => {
-  const demo = mode === 'demo' || mode === 'development' ? parseEnvFile('settings/demo.env') : {};
+  const demo = mode === 'demo' || mode === 'development' ? parseEnvText(readFileSync('settings/demo.env', 'utf8')) : {};
   const env: Record<string, string> = { ...demo, ...pick(process.env) };
   const missing = REQUIRED.filter((k) => !env[k]);
   if (missing.length && mode !== 'test') {
@@ -35,14 +36,5 @@ export default defineConfig(({ mode }) => {
 function pick(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(source)) if (k.startsWith('ZUNO_') && v !== undefined) out[k] = v;
-  return out;
-}
-
-function parseEnvFile(path: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const line of readFileSync(path, 'utf8').split(/\r?\n/)) {
-    const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
-    if (m && m[1]) out[m[1]] = m[2] ?? '';
-  }
   return out;
 }
