@@ -1,6 +1,8 @@
 import preact from '@preact/preset-vite';
-import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import { parseEnvText } from './server/settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -28,7 +30,7 @@ export default defineConfig(({ mode }) => {
       'import.meta.env.ZUNO_APPID': JSON.stringify(env.ZUNO_APPID ?? ''),
       'import.meta.env.ZUNO_SECRET': JSON.stringify(env.ZUNO_SECRET ?? ''),
     },
-    plugins: [preact()],
+    plugins: [preact(), precompress()],
     build: { outDir: '../dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 0 },
   };
 });
@@ -37,4 +39,27 @@ function pick(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(source)) if (k.startsWith('ZUNO_') && v !== undefined) out[k] = v;
   return out;
+}
+
+/** Writes a gzip copy beside every text file of the build, for servers that send precompressed files. */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'zuno-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const file = join(dir, name);
+          if (statSync(file).isDirectory()) walk(file);
+          else if (/\.(js|css|html|webmanifest|svg|json)$/.test(name))
+            writeFileSync(`${file}.gz`, gzipSync(readFileSync(file), { level: 9 }));
+        }
+      };
+      walk(outDir);
+    },
+  };
 }

@@ -71,7 +71,19 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (!existsSync(join(clientDir, 'index.html')) || !statSync(clientDir).isDirectory()) {
       throw new Error(`no built client at ${clientDir} (index.html missing)`);
     }
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      // The build writes .gz beside each text file; phones on slow links get those.
+      preCompressed: true,
+      setHeaders: (res, path) =>
+        res.setHeader(
+          'Cache-Control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ),
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
