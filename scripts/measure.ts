@@ -48,7 +48,9 @@ try {
         0,
       ),
     );
-    console.log(`${name}: form shown ${form} ms, code drawn ${ready} ms, ${(bytes / 1024).toFixed(1)} KB over the wire`);
+    console.log(
+      `${name}: form shown ${form} ms, code drawn ${ready} ms, ${(bytes / 1024).toFixed(1)} KB over the wire`,
+    );
     await ctx.close();
   }
 } finally {
