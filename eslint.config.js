@@ -10,7 +10,7 @@ const noDom = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.reports/', 'test-results/', 'playwright-report/', 'data/'] },
+  { ignores: ['dist/', 'dist-*/', '*.tmp.mjs', 'node_modules/', '.reports/', 'test-results/', 'playwright-report/', 'data/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
