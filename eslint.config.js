@@ -10,7 +10,18 @@ const noDom = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-*/', '*.tmp.mjs', 'node_modules/', '.reports/', 'test-results/', 'playwright-report/', 'data/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-*/',
+      '*.tmp.mjs',
+      'node_modules/',
+      '.reports/',
+      'test-results/',
+      'playwright-report/',
+      'data/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

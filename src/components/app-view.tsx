@@ -4,6 +4,7 @@ import type { AppShell, Screen } from '../core/app-shell';
 import { TABS } from '../core/routes';
 import { asset } from './asset';
 import { useObserved } from './use-page';
+import { useScrollEnd } from './use-scroll-end';
 
 interface AppProps {
   shell: AppShell;
@@ -46,22 +47,14 @@ interface FrameProps {
   onEnd(): void;
 }
 
-const END_ZONE_PX = 40;
-
 function ScreenFrame({ screen, module, visible, pushed, onBack, onEnd }: FrameProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const atEnd = useRef(false);
+  const onScroll = useScrollEnd(onEnd);
   useEffect(() => {
     // A newly shown screen takes focus, so a screen reader starts reading it.
     if (visible) ref.current?.focus({ preventScroll: true });
   }, [visible]);
   const { info, page } = screen;
-  const onScroll = (e: Event) => {
-    const el = e.currentTarget as HTMLElement;
-    const end = el.scrollTop + el.clientHeight >= el.scrollHeight - END_ZONE_PX;
-    if (end && !atEnd.current) onEnd();
-    atEnd.current = end;
-  };
   const View = module?.View;
   return (
     <section class={`screen header-${info.header}`} hidden={!visible} aria-label={info.title} data-route={info.route}>

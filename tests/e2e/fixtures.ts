@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../server/app';
 import { DEMO_LOGINS } from '../../server/demo-logins';
+import type { SeedOptions } from '../../server/seed';
 import { loadSettings } from '../../server/settings';
 
 export interface Service {
@@ -11,12 +12,20 @@ export interface Service {
   dataDir: string;
 }
 
-/** A fresh demo service per test: its own temporary database on a free port, serving the built client. */
-export const test = base.extend<{ service: Service; app: Page }>({
-  // eslint-disable-next-line no-empty-pattern
-  service: async ({}, use) => {
+/**
+ * A fresh demo service per test: its own temporary database on a free port, serving the built client.
+ * `test.use({ seed: { ... } })` changes what that database starts with.
+ */
+export const test = base.extend<{ seed: SeedOptions; service: Service; app: Page }>({
+  seed: [{}, { option: true }],
+  service: async ({ seed }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zuno-e2e-'));
-    const app = await buildServer({ dataDir, settings: loadSettings(), clientDir: process.env.ZUNO_CLIENT || 'dist' });
+    const app = await buildServer({
+      dataDir,
+      settings: loadSettings(),
+      clientDir: process.env.ZUNO_CLIENT || 'dist',
+      seed,
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;

@@ -1,0 +1,68 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { reducedMotion, useEmbla } from './use-embla';
+import { useScrollEnd } from './use-scroll-end';
+import './pager.css';
+
+export interface PagerPanel {
+  /** Element id of the page, named by its tab's aria-controls. */
+  id: string;
+  /** Element id of the tab that names the page. */
+  tabId: string;
+  content: ComponentChildren;
+}
+
+interface PagerProps {
+  /** The page to show; a change moves the pager, which then reports it like a swipe. */
+  index: number;
+  panels: readonly PagerPanel[];
+  /** The pager now shows page `index` (after a swipe or a move). */
+  onChange(index: number): void;
+  /** The shown page was scrolled to its end. */
+  onEnd(index: number): void;
+}
+
+/** Horizontally swipeable pages, each its own vertical scroll area. */
+export function Pager({ index, panels, onChange, onEnd }: PagerProps) {
+  const [ref, embla] = useEmbla({ startIndex: index, duration: 22, watchFocus: false });
+  const report = useRef({ onChange, onEnd });
+  report.current = { onChange, onEnd };
+
+  useEffect(() => {
+    if (!embla) return;
+    const select = () => report.current.onChange(embla.selectedScrollSnap());
+    embla.on('select', select);
+    return () => embla.off('select', select);
+  }, [embla]);
+
+  useEffect(() => {
+    if (embla && embla.selectedScrollSnap() !== index) embla.scrollTo(index, reducedMotion());
+  }, [embla, index]);
+
+  return (
+    <div class="pager" ref={ref}>
+      <div class="pager-track">
+        {panels.map((p, i) => (
+          <PagerPage key={p.id} panel={p} shown={i === index} onEnd={() => report.current.onEnd(i)} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function PagerPage({ panel, shown, onEnd }: { panel: PagerPanel; shown: boolean; onEnd(): void }) {
+  const onScroll = useScrollEnd(onEnd, shown);
+  return (
+    <div
+      class="pager-page"
+      id={panel.id}
+      role="tabpanel"
+      aria-labelledby={panel.tabId}
+      tabIndex={shown ? 0 : -1}
+      inert={!shown}
+      onScroll={onScroll}
+    >
+      {panel.content}
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+import { apiPath, type ApiClient, type ApiResponse } from './api-client';
+
+/** One slide of a banner group: a picture below the service origin and the address it leads to. */
+export interface BannerRecord {
+  pic?: string;
+  link?: string;
+}
+
+/** A banner group holds at most three slides. */
+const SLIDES_PER_GROUP = 3;
+
+export function fetchSlides(api: ApiClient, gid: number): Promise<ApiResponse> {
+  return api.request('GET', apiPath('/cms/slide', ['gid', gid], ['num', SLIDES_PER_GROUP]), [], 'member');
+}
+
+/** The slides of an accepted answer; anything but a list is no slides at all. */
+export function bannersOf(res: ApiResponse): BannerRecord[] {
+  return Array.isArray(res.data) ? (res.data as BannerRecord[]) : [];
+}

@@ -1,0 +1,110 @@
+import { articleListPath, type ArticleRow } from '../../core/article-list';
+import { bannersOf, fetchSlides, type BannerRecord } from '../../core/banner';
+import { text } from '../../core/loose';
+import { Page, type PageContext } from '../../core/page';
+import { LOADING, NO_DATA, PagedListLoader } from '../../core/paged-list-loader';
+import type { Query } from '../../core/routes';
+
+/** Tab indexes: news flashes, then announcements. */
+export const NEWS_TAB = 0;
+export const NOTICE_TAB = 1;
+
+const SLIDE_GROUP = 2;
+const PAGE_SIZE = 10;
+
+/** The article list behind a tab: announcements on the second tab, news flashes on any other. */
+export function listCode(tab: number): number {
+  return tab === NOTICE_TAB ? 2 : 13;
+}
+
+/** How one timeline entry is drawn: the newest entry opens the line, the oldest closes it. */
+export interface EntryLook {
+  first: boolean;
+  last: boolean;
+}
+
+export function timelineLooks(count: number): EntryLook[] {
+  return Array.from({ length: count }, (_, i) => ({ first: i === 0, last: i === count - 1 }));
+}
+
+interface MessageState {
+  tbTarIndex: number;
+  tDay: string;
+  pageData: BannerRecord[];
+  newsList: ArticleRow[];
+  loadingText: string;
+  host: string;
+}
+
+/** The announcements tab: banners, and news flashes or announcements in a two-page pager. */
+export class MessagePage extends Page<MessageState> {
+  private readonly list: PagedListLoader;
+
+  constructor(ctx: PageContext) {
+    super(ctx, {
+      tbTarIndex: NEWS_TAB,
+      tDay: '',
+      pageData: [],
+      newsList: [],
+      loadingText: LOADING,
+      host: ctx.config.host,
+    });
+    this.list = this.own(
+      new PagedListLoader(this, this.api, this.platform, {
+        // The tab is read as each request is built, so a page always asks for the list now shown.
+        path: (page, size) => articleListPath(listCode(this.state.tbTarIndex), size, page),
+        size: PAGE_SIZE,
+        onPage: (rows, page) => {
+          const first = rows[0] as ArticleRow | undefined;
+          if (page === 1 && first) this.set({ tDay: text(first.usTime) });
+        },
+      }),
+    );
+  }
+
+  // Loaded once per run of the tab: coming back to it shows what it already has.
+  override onLoad(_query: Query): void {
+    this.checkLogin('relaunch');
+    this.getPage();
+    this.getSlide();
+  }
+
+  getPage(): void {
+    this.list.getPage();
+  }
+
+  getList(): void {
+    this.list.getList();
+  }
+
+  /** The shown tab's scroll area reached its end. */
+  loadMore(): void {
+    this.list.loadMore();
+  }
+
+  getSlide(): void {
+    void fetchSlides(this.api, SLIDE_GROUP).then((res) => {
+      if (res.ok) this.set({ pageData: bannersOf(res) });
+      else this.toastRefusal(res);
+    });
+  }
+
+  /** A title was tapped: the pager follows `tbTarIndex` and reports the move through `changeTab`. */
+  showType(index: number): void {
+    if (index !== this.state.tbTarIndex) this.set({ tbTarIndex: index });
+  }
+
+  /** The pager now shows page `index`. */
+  changeTab(index: number): void {
+    this.set({ tbTarIndex: index });
+    this.getPage();
+  }
+
+  get noData(): boolean {
+    return this.state.loadingText === NO_DATA;
+  }
+
+  pictureOf(banner: BannerRecord): string {
+    return `${this.state.host}/${text(banner.pic)}`;
+  }
+}

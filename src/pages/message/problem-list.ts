@@ -1,0 +1,64 @@
+import { articleListPath, type ArticleRow } from '../../core/article-list';
+import { isEmpty, text } from '../../core/loose';
+import { Page, type PageContext } from '../../core/page';
+import { LOADING, NO_DATA, PagedListLoader } from '../../core/paged-list-loader';
+
+export const FAQ_LIST_CODE = 12;
+export const PAGE_SIZE = 10;
+export const FAQ_PICTURE = 'static/problem.png';
+export const FAQ_ARTICLE_ROUTE = '/pages/message/problem';
+
+interface ProblemListState {
+  newsList: ArticleRow[];
+  loadingText: string;
+  host: string;
+}
+
+export class ProblemListPage extends Page<ProblemListState> {
+  private readonly list: PagedListLoader;
+
+  constructor(ctx: PageContext) {
+    super(ctx, { newsList: [], loadingText: LOADING, host: ctx.config.host });
+    this.list = this.own(
+      new PagedListLoader(this, this.api, this.platform, {
+        path: (page, size) => articleListPath(FAQ_LIST_CODE, size, page),
+        size: PAGE_SIZE,
+      }),
+    );
+  }
+
+  override onLoad(): void {
+    this.checkLogin('relaunch');
+    this.getPage();
+  }
+
+  override onReachBottom(): void {
+    this.loadMore();
+  }
+
+  getPage(): void {
+    this.list.getPage();
+  }
+
+  getList(): void {
+    this.list.getList();
+  }
+
+  loadMore(): void {
+    this.list.loadMore();
+  }
+
+  /** The row's own picture from the service, or the packaged one when it has none. */
+  picture(row: ArticleRow): string {
+    return isEmpty(row.ico) ? FAQ_PICTURE : `${this.state.host}/${text(row.ico)}`;
+  }
+
+  /** Where a tap on the row goes (through `toPage`). */
+  articleRoute(row: ArticleRow): string {
+    return `${FAQ_ARTICLE_ROUTE}?id=${text(row.id)}`;
+  }
+
+  get empty(): boolean {
+    return this.state.loadingText === NO_DATA;
+  }
+}

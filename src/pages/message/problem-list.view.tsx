@@ -1,0 +1,33 @@
+import type { ScreenProps } from '../../app/screen-module';
+import { asset } from '../../components/asset';
+import { useObserved } from '../../components/use-page';
+import { text } from '../../core/loose';
+import type { PageContext } from '../../core/page';
+import { NO_DATA } from '../../core/paged-list-loader';
+import { ProblemListPage } from './problem-list';
+import './problem-list.css';
+
+export const create = (ctx: PageContext) => new ProblemListPage(ctx);
+
+export function View({ page }: ScreenProps<ProblemListPage>) {
+  useObserved(page);
+  const { newsList } = page.state;
+  return (
+    <div class="problems">
+      <ul class="problem-rows">
+        {newsList.map((row, i) => (
+          <li key={i}>
+            <button type="button" class="problem-row" onClick={() => page.toPage(page.articleRoute(row))}>
+              <img class="problem-pic" src={asset(page.picture(row))} alt="" width={44} height={44} />
+              <span class="problem-text">
+                <span class="problem-title">{text(row.title)}</span>
+                <span class="problem-date">{text(row.date)}</span>
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+      {page.empty && <p class="empty-state">{NO_DATA}</p>}
+    </div>
+  );
+}

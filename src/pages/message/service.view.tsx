@@ -1,0 +1,36 @@
+import type { ScreenProps } from '../../app/screen-module';
+import { useObserved } from '../../components/use-page';
+import type { PageContext } from '../../core/page';
+import { ServicePage } from './service';
+import './service.css';
+
+export const create = (ctx: PageContext) => new ServicePage(ctx);
+
+export function View({ page }: ScreenProps<ServicePage>) {
+  useObserved(page);
+  return (
+    <div class="service">
+      {page.state.arr.map(([label, value], i) => {
+        const id = `service-value-${i}`;
+        return (
+          <div class="service-entry" key={i}>
+            <label class="service-label" for={id}>
+              {label}
+            </label>
+            <div class="service-field">
+              <input id={id} class="service-value" type="text" readOnly value={value} />
+              <button
+                type="button"
+                class="service-copy"
+                aria-label={`复制${label}`}
+                onClick={() => void page.toCopy(value)}
+              >
+                复制
+              </button>
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

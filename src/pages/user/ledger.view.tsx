@@ -1,0 +1,63 @@
+import { Component } from 'preact';
+import type { ScreenProps } from '../../app/screen-module';
+import { useObserved } from '../../components/use-page';
+import type { PageContext } from '../../core/page';
+import { NO_DATA } from '../../core/paged-list-loader';
+import type { RouteInfo } from '../../core/routes';
+import { LedgerPage, ledgerFor, type LedgerEntry } from './ledger';
+import './ledger.css';
+
+export const create = (ctx: PageContext, info: RouteInfo) => new LedgerPage(ctx, ledgerFor(info.route));
+
+const COLUMNS = ['计算日期', '收益名称', '计算数量', '变动'] as const;
+
+export function View({ page }: ScreenProps<LedgerPage>) {
+  useObserved(page);
+  const { newsList, loadingText } = page.state;
+  return (
+    <div class="ledger">
+      <table class="ledger-table">
+        <thead>
+          <tr>
+            {COLUMNS.map((c) => (
+              <th key={c} scope="col">
+                {c}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {newsList.map((entry, i) => (
+            // Rows only ever append, so the position is a stable key.
+            <LedgerRow key={i} entry={entry} page={page} />
+          ))}
+        </tbody>
+      </table>
+      {loadingText === NO_DATA && <p class="empty-state">{NO_DATA}</p>}
+    </div>
+  );
+}
+
+interface RowProps {
+  entry: LedgerEntry;
+  page: LedgerPage;
+}
+
+/** A row already on screen is left alone when a page is appended below it. */
+class LedgerRow extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps): boolean {
+    return next.entry !== this.props.entry || next.page !== this.props.page;
+  }
+
+  override render({ entry, page }: RowProps) {
+    const [date, name, price, change] = page.cells(entry);
+    return (
+      <tr>
+        <td class="ledger-date">{date}</td>
+        <td>{name}</td>
+        <td>{price}</td>
+        <td class="ledger-change">{change}</td>
+      </tr>
+    );
+  }
+}
