@@ -62,7 +62,7 @@ function PagerPage({ panel, shown, onEnd }: { panel: PagerPanel; shown: boolean;
       inert={!shown}
       onScroll={onScroll}
     >
-      {panel.content}
+      <div class="scroll-fill">{panel.content}</div>
     </div>
   );
 }

@@ -216,3 +216,16 @@ test('appending the 50th page of a ledger: time with 1,000 rows on screen', asyn
   console.log(`ledger 50th page append: ${figure}`);
   expect(t.toDom).toBeGreaterThan(0);
 });
+
+test('a list shorter than the screen still asks for its next page when swiped up', async ({ app }) => {
+  await logIn(app);
+  const list = await openFromMemberCenter(app, '常见问题', FAQ_LIST);
+  await expect(list.locator('.problem-row')).toHaveCount(5);
+  await expect(toast(app, '登录成功')).toHaveCount(0);
+  const box = await list.locator('.screen-body').boundingBox();
+  await app.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 300);
+  await app.mouse.wheel(0, 300);
+  // The seeded FAQ has one page: the second is refused, which ends the list.
+  await expect(toast(app, '已加载全部')).toBeVisible({ timeout: 4000 });
+  await expect(list.locator('.problem-row')).toHaveCount(5);
+});

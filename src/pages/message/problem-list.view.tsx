@@ -13,7 +13,7 @@ export function View({ page }: ScreenProps<ProblemListPage>) {
   useObserved(page);
   const { newsList } = page.state;
   return (
-    <div class="problems">
+    <div class="problems scroll-fill">
       <ul class="problem-rows">
         {newsList.map((row, i) => (
           <li key={i}>

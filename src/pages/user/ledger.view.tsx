@@ -15,7 +15,7 @@ export function View({ page }: ScreenProps<LedgerPage>) {
   useObserved(page);
   const { newsList, loadingText } = page.state;
   return (
-    <div class="ledger">
+    <div class="ledger scroll-fill">
       <table class="ledger-table">
         <thead>
           <tr>
