@@ -1,8 +1,9 @@
 import { articleListPath, type ArticleRow } from '../../core/article-list';
 import { bannersOf, fetchSlides, type BannerRecord } from '../../core/banner';
 import { text } from '../../core/loose';
-import { Page, type PageContext } from '../../core/page';
-import { LOADING, NO_DATA, PagedListLoader } from '../../core/paged-list-loader';
+import { ListPage } from '../../core/list-page';
+import type { PageContext } from '../../core/page';
+import { LOADING, NO_DATA } from '../../core/paged-list-loader';
 import type { Query } from '../../core/routes';
 
 /** Tab indexes: news flashes, then announcements. */
@@ -37,49 +38,29 @@ interface MessageState {
 }
 
 /** The announcements tab: banners, and news flashes or announcements in a two-page pager. */
-export class MessagePage extends Page<MessageState> {
-  private readonly list: PagedListLoader;
-
+export class MessagePage extends ListPage<MessageState> {
   constructor(ctx: PageContext) {
-    super(ctx, {
-      tbTarIndex: NEWS_TAB,
-      tDay: '',
-      pageData: [],
-      newsList: [],
-      loadingText: LOADING,
-      host: ctx.config.host,
-    });
-    this.list = this.own(
-      new PagedListLoader(this, this.api, this.platform, {
-        // The tab is read as each request is built, so a page always asks for the list now shown.
-        path: (page, size) => articleListPath(listCode(this.state.tbTarIndex), size, page),
-        size: PAGE_SIZE,
-        onPage: (rows, page) => {
-          const first = rows[0] as ArticleRow | undefined;
-          if (page === 1 && first) this.set({ tDay: text(first.usTime) });
-        },
-      }),
+    super(
+      ctx,
+      { tbTarIndex: NEWS_TAB, tDay: '', pageData: [], newsList: [], loadingText: LOADING, host: ctx.config.host },
+      // The tab is read as each request is built, so a page always asks for the list now shown.
+      { path: (page, size, state) => articleListPath(listCode(state.tbTarIndex), size, page), size: PAGE_SIZE },
     );
   }
+
+  protected override onListPage(rows: unknown[], page: number): void {
+    const first = rows[0] as ArticleRow | undefined;
+    if (page === 1 && first) this.set({ tDay: text(first.usTime) });
+  }
+
+  /** Only the shown tab's own scroll area asks for more (`loadMore`), not the screen. */
+  override onReachBottom(): void {}
 
   // Loaded once per run of the tab: coming back to it shows what it already has.
   override onLoad(_query: Query): void {
     this.checkLogin('relaunch');
     this.getPage();
     this.getSlide();
-  }
-
-  getPage(): void {
-    this.list.getPage();
-  }
-
-  getList(): void {
-    this.list.getList();
-  }
-
-  /** The shown tab's scroll area reached its end. */
-  loadMore(): void {
-    this.list.loadMore();
   }
 
   getSlide(): void {

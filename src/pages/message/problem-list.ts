@@ -1,7 +1,8 @@
 import { articleListPath, type ArticleRow } from '../../core/article-list';
 import { isEmpty, text } from '../../core/loose';
-import { Page, type PageContext } from '../../core/page';
-import { LOADING, NO_DATA, PagedListLoader } from '../../core/paged-list-loader';
+import { ListPage } from '../../core/list-page';
+import type { PageContext } from '../../core/page';
+import { LOADING, NO_DATA } from '../../core/paged-list-loader';
 
 export const FAQ_LIST_CODE = 12;
 export const PAGE_SIZE = 10;
@@ -14,38 +15,18 @@ interface ProblemListState {
   host: string;
 }
 
-export class ProblemListPage extends Page<ProblemListState> {
-  private readonly list: PagedListLoader;
-
+export class ProblemListPage extends ListPage<ProblemListState> {
   constructor(ctx: PageContext) {
-    super(ctx, { newsList: [], loadingText: LOADING, host: ctx.config.host });
-    this.list = this.own(
-      new PagedListLoader(this, this.api, this.platform, {
-        path: (page, size) => articleListPath(FAQ_LIST_CODE, size, page),
-        size: PAGE_SIZE,
-      }),
+    super(
+      ctx,
+      { newsList: [], loadingText: LOADING, host: ctx.config.host },
+      { path: (page, size) => articleListPath(FAQ_LIST_CODE, size, page), size: PAGE_SIZE },
     );
   }
 
   override onLoad(): void {
     this.checkLogin('relaunch');
     this.getPage();
-  }
-
-  override onReachBottom(): void {
-    this.loadMore();
-  }
-
-  getPage(): void {
-    this.list.getPage();
-  }
-
-  getList(): void {
-    this.list.getList();
-  }
-
-  loadMore(): void {
-    this.list.loadMore();
   }
 
   /** The row's own picture from the service, or the packaged one when it has none. */

@@ -1,7 +1,8 @@
 import { apiPath } from '../../core/api-client';
 import { sameCode, text } from '../../core/loose';
-import { Page, type PageContext } from '../../core/page';
-import { LOADING, NO_DATA, PagedListLoader } from '../../core/paged-list-loader';
+import { ListPage } from '../../core/list-page';
+import type { PageContext } from '../../core/page';
+import { LOADING, NO_DATA } from '../../core/paged-list-loader';
 
 /** One movement of a balance, as the service sends it. */
 export interface LedgerEntry {
@@ -98,42 +99,25 @@ interface LedgerState {
   loadingText: string;
 }
 
-export class LedgerPage extends Page<LedgerState> {
-  private readonly list: PagedListLoader;
-
+export class LedgerPage extends ListPage<LedgerState> {
   constructor(
     ctx: PageContext,
     readonly config: LedgerConfig,
   ) {
-    super(ctx, { newsList: [], loadingText: LOADING });
-    this.list = this.own(
-      new PagedListLoader(this, this.api, this.platform, {
+    super(
+      ctx,
+      { newsList: [], loadingText: LOADING },
+      {
         path: (page, size) =>
           apiPath(`/member/${config.action}`, ['userid', ctx.login.getUserid()], ['num', size], ['page', page]),
         size: PAGE_SIZE,
-      }),
+      },
     );
   }
 
   override onLoad(): void {
     this.checkLogin('relaunch');
     this.getPage();
-  }
-
-  override onReachBottom(): void {
-    this.loadMore();
-  }
-
-  getPage(): void {
-    this.list.getPage();
-  }
-
-  getList(): void {
-    this.list.getList();
-  }
-
-  loadMore(): void {
-    this.list.loadMore();
   }
 
   /** The display cells of one row: date, movement name, quantity, change. */
