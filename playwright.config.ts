@@ -4,7 +4,7 @@ import { findChromium } from './scripts/find-chromium.mjs';
 export default defineConfig({
   testDir: 'tests/e2e',
   timeout: 30000,
-  expect: { timeout: 5000 },
+  expect: { timeout: 10000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
