@@ -30,7 +30,10 @@ export const test = base.extend<{ seed: SeedOptions; service: Service; app: Page
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
     await use({ url: `http://127.0.0.1:${port}`, dataDir });
-    await app.close();
+    // A browser may still hold keep-alive or intercepted requests: they must not keep the service up.
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
     rmSync(dataDir, { recursive: true, force: true });
   },
   app: async ({ page, service }, use) => {

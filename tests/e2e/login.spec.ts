@@ -41,6 +41,7 @@ test('logging in lands on the member tab with the tab bar; a reload goes there a
   await app.reload();
   await expect(screen(app, LOGIN)).toBeVisible();
   release();
+  await app.unrouteAll({ behavior: 'wait' });
   await expect(screen(app, USER)).toBeVisible();
   await expect(screen(app, LOGIN)).toHaveCount(0);
 });
