@@ -3,9 +3,6 @@
 type TimerHandle = { readonly __timer: unique symbol };
 declare function setTimeout(fn: () => void, ms?: number): TimerHandle;
 declare function clearTimeout(handle: TimerHandle | undefined): void;
-declare function setInterval(fn: () => void, ms?: number): TimerHandle;
-declare function clearInterval(handle: TimerHandle | undefined): void;
-declare function queueMicrotask(fn: () => void): void;
 interface Blob {
   readonly size: number;
   readonly type: string;

@@ -30,7 +30,6 @@ export abstract class Page<S extends object> {
   state: S;
   private readonly listeners = new Set<Listener>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private alive = true;
   private readonly owned: { dispose(): void }[] = [];
 
   protected constructor(
@@ -58,7 +57,6 @@ export abstract class Page<S extends object> {
   onReachBottom(): void {}
   /** The screen was closed: its timers stop with it. */
   onUnload(): void {
-    this.alive = false;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     for (const d of this.owned) d.dispose();
@@ -68,10 +66,6 @@ export abstract class Page<S extends object> {
   protected own<T extends { dispose(): void }>(thing: T): T {
     this.owned.push(thing);
     return thing;
-  }
-
-  get isAlive(): boolean {
-    return this.alive;
   }
 
   protected get platform(): Platform {
@@ -115,12 +109,6 @@ export abstract class Page<S extends object> {
     if (t === undefined) return;
     clearTimeout(t);
     this.timers.delete(t);
-  }
-
-  protected every(fn: () => void, ms: number): ReturnType<typeof setInterval> {
-    const t = setInterval(fn, ms);
-    this.timers.add(t);
-    return t;
   }
 }
 

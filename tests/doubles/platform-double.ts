@@ -25,8 +25,6 @@ export interface Pending {
   fail(message?: string): Promise<void>;
 }
 
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
-
 /** Lets pending promise callbacks run, with or without fake timers. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -229,5 +227,3 @@ export class PlatformDouble implements Platform {
     return this.rec.toasts.map((t) => t.text);
   }
 }
-
-export { flush };
