@@ -104,12 +104,6 @@ export abstract class Page<S extends object> {
     this.timers.add(t);
     return t;
   }
-
-  protected cancel(t: ReturnType<typeof setTimeout> | undefined): void {
-    if (t === undefined) return;
-    clearTimeout(t);
-    this.timers.delete(t);
-  }
 }
 
 /** Any page, whatever its state. */
