@@ -4,9 +4,33 @@ import tseslint from 'typescript-eslint';
 const noDom = {
   'no-restricted-imports': [
     'error',
-    { patterns: [{ group: ['preact', 'preact/*'], message: 'Page objects and core stay free of views.' }] },
+    {
+      patterns: [
+        {
+          group: ['preact', 'preact/*', 'dompurify', 'embla-carousel*', 'chart.js', 'chart.js/*', 'qrcode', 'fflate'],
+          message: 'Page objects and core stay free of view libraries: the view draws, the page decides.',
+        },
+        {
+          group: ['**/components/*', '**/app/*', '**/*.view', '**/platform/browser', '**/platform/image-prep'],
+          message: 'Page objects and core never reach for views, components or the browser platform.',
+        },
+        { group: ['node:*', 'fs', 'path', 'os', 'crypto', 'buffer'], message: 'Core runs on phones: no Node modules.' },
+      ],
+    },
   ],
-  'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'navigator', 'location', 'history'],
+  'no-restricted-globals': [
+    'error',
+    'window',
+    'document',
+    'localStorage',
+    'sessionStorage',
+    'navigator',
+    'location',
+    'history',
+    'fetch',
+    'process',
+    'Buffer',
+  ],
 };
 
 export default tseslint.config(
@@ -30,8 +54,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/core/**/*.ts', 'src/pages/**/*.ts'],
-    ignores: ['**/*.tsx'],
+    files: ['src/core/**/*.ts', 'src/pages/**/*.ts', 'src/platform/platform.ts'],
+    ignores: ['**/*.tsx', '**/*.test.ts'],
     rules: noDom,
   },
   {

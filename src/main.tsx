@@ -1,13 +1,15 @@
 import { render } from 'preact';
-import type { ScreenModule } from './app/screen-module';
-import { loadScreen } from './app/screens';
+import type { OpenedScreen, ScreenRender } from './app/define-screen';
+import { loadModule, nearModules, preload } from './app/screens';
 import { AppView } from './components/app-view';
 import { FeedbackHost } from './components/feedback-host';
 import { ApiClient } from './core/api-client';
-import { AppShell } from './core/app-shell';
+import { AppShell, type Opened } from './core/app-shell';
 import { HistorySync } from './core/history-sync';
 import { LoginState } from './core/login-state';
+import { routeInfo, TABS, USER_ROUTE, type RouteInfo } from './core/routes';
 import { makeServiceConfig } from './core/service-config';
+import type { Navigator } from './core/page';
 import { createBrowserPlatform } from './platform/browser';
 import './styles/app.css';
 
@@ -20,15 +22,14 @@ const config = makeServiceConfig({
 const login = new LoginState(platform.store);
 const api = new ApiClient(platform, config, login);
 
-const modules = new Map<string, ScreenModule>();
-const shell = new AppShell(
-  async (info, nav) => {
-    const mod = await loadScreen(info.route);
-    modules.set(info.route, mod);
-    return mod.create({ platform, config, api, login, nav }, info);
-  },
-  { log: (m) => platform.log(m) },
-);
+function openScreen(info: RouteInfo, nav: Navigator): Opened<ScreenRender> | Promise<Opened<ScreenRender>> {
+  const ctx = { platform, config, api, login, nav };
+  const open = (mod: { open(c: typeof ctx, config: RouteInfo['config']): OpenedScreen }) => mod.open(ctx, info.config);
+  const mod = loadModule(info.module);
+  return mod instanceof Promise ? mod.then(open) : open(mod);
+}
+
+const shell = new AppShell<ScreenRender>(openScreen, { log: (m) => platform.log(m) });
 const runId = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 const sync = new HistorySync(shell, window.history, runId);
 window.addEventListener('popstate', (e) => sync.onPop(e.state));
@@ -37,20 +38,50 @@ const root = document.getElementById('app') as HTMLElement;
 root.textContent = '';
 render(
   <>
-    <AppView shell={shell} modules={modules} onBack={() => sync.back()} />
+    <AppView shell={shell} onBack={() => sync.back()} />
     <FeedbackHost store={platform.feedback} />
   </>,
   root,
 );
 sync.start();
+
+// With a stored login the member tab is the likely next screen: its code comes while the guard asks.
+const userInfo = routeInfo(USER_ROUTE);
+if (userInfo && login.getToken() !== '') void preload([userInfo.module]);
 shell.start();
+
+// Code of the screens one tap away arrives while the phone is idle.
+const tabModules = TABS.flatMap((t) => routeInfo(t.route)?.module ?? []);
+const idle = (fn: () => void): void => {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 3000 });
+  else setTimeout(fn, 500);
+};
+let idleQueued = false;
+shell.subscribe(() => {
+  if (idleQueued) return;
+  idleQueued = true;
+  idle(() => {
+    idleQueued = false;
+    const top = shell.top;
+    if (top?.status === 'ready') void preload(nearModules(top.info, tabModules));
+  });
+});
 
 if (import.meta.env.MODE === 'demo') {
   // Test hook of the demo build: lets browser tests drive navigation the way screens do.
   Object.assign(window, {
     __zuno: {
-      push: (route: string) => shell.push(route.replace(/^\//, ''), {}),
-      goUser: () => shell.switchTab('pages/user/user'),
+      push: (route: string) => {
+        const q = route.indexOf('?');
+        const path = (q < 0 ? route : route.slice(0, q)).replace(/^\//, '');
+        const query: Record<string, string> = {};
+        if (q >= 0) {
+          const [k = '', v = ''] = route.slice(q + 1).split(/=(.*)/s);
+          query[k] = v;
+        }
+        shell.push(path, query);
+      },
+      goUser: () => shell.switchTab(USER_ROUTE),
     },
   });
 }

@@ -1,23 +1,26 @@
-import { useEffect, useRef } from 'preact/hooks';
-import type { ScreenModule } from '../app/screen-module';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ScreenRender } from '../app/define-screen';
 import type { AppShell, Screen } from '../core/app-shell';
 import { TABS } from '../core/routes';
 import { asset } from './asset';
+import { ScreenBoundary, ScreenNotice } from './screen-boundary';
 import { useObserved } from './use-page';
 import { useScrollEnd } from './use-scroll-end';
 
 interface AppProps {
-  shell: AppShell;
-  modules: ReadonlyMap<string, ScreenModule>;
+  shell: AppShell<ScreenRender>;
   onBack(): void;
 }
 
+/** A screen whose code takes longer than this shows a loading cue. */
+const LOADING_CUE_MS = 300;
+
 /** Every open screen stays mounted (tabs keep their scroll and input); only the top one shows. */
-export function AppView({ shell, modules, onBack }: AppProps) {
+export function AppView({ shell, onBack }: AppProps) {
   useObserved(shell);
   const top = shell.top;
   const base = shell.base;
-  const mounted: Screen[] = [...shell.tabs];
+  const mounted: Screen<ScreenRender>[] = [...shell.tabs];
   if (base && !mounted.includes(base)) mounted.push(base);
   mounted.push(...shell.stack);
   return (
@@ -26,11 +29,11 @@ export function AppView({ shell, modules, onBack }: AppProps) {
         <ScreenFrame
           key={s.key}
           screen={s}
-          module={modules.get(s.info.route)}
           visible={s === top}
           pushed={shell.stack.includes(s)}
           onBack={onBack}
           onEnd={() => shell.reachBottom()}
+          onRetry={() => shell.retry(s)}
         />
       ))}
       {shell.showsTabBar && <TabBar current={base?.info.route} onPick={(route) => shell.switchTab(route)} />}
@@ -39,23 +42,22 @@ export function AppView({ shell, modules, onBack }: AppProps) {
 }
 
 interface FrameProps {
-  screen: Screen;
-  module: ScreenModule | undefined;
+  screen: Screen<ScreenRender>;
   visible: boolean;
   pushed: boolean;
   onBack(): void;
   onEnd(): void;
+  onRetry(): void;
 }
 
-function ScreenFrame({ screen, module, visible, pushed, onBack, onEnd }: FrameProps) {
+function ScreenFrame({ screen, visible, pushed, onBack, onEnd, onRetry }: FrameProps) {
   const ref = useRef<HTMLDivElement>(null);
   const onScroll = useScrollEnd(onEnd);
   useEffect(() => {
     // A newly shown screen takes focus, so a screen reader starts reading it.
     if (visible) ref.current?.focus({ preventScroll: true });
   }, [visible]);
-  const { info, page } = screen;
-  const View = module?.View;
+  const { info, view, status } = screen;
   return (
     <section class={`screen header-${info.header}`} hidden={!visible} aria-label={info.title} data-route={info.route}>
       {info.header === 'bar' && (
@@ -69,10 +71,27 @@ function ScreenFrame({ screen, module, visible, pushed, onBack, onEnd }: FramePr
         </header>
       )}
       <div class="screen-body" ref={ref} tabIndex={-1} onScroll={onScroll}>
-        {View && page && <View page={page} info={info} />}
+        {status === 'ready' && view && <ScreenBoundary key={screen.key}>{view(info)}</ScreenBoundary>}
+        {status === 'loading' && <LoadingCue />}
+        {status === 'failed' && <ScreenNotice onRetry={onRetry} />}
       </div>
     </section>
   );
+}
+
+/** Shown only when the code is slow to come, so a fast open does not flash. */
+function LoadingCue() {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setLate(true), LOADING_CUE_MS);
+    return () => clearTimeout(t);
+  }, []);
+  return late ? (
+    <p class="screen-loading" role="status">
+      <span class="screen-spinner" aria-hidden="true" />
+      加载中...
+    </p>
+  ) : null;
 }
 
 function TabBar({ current, onPick }: { current: string | undefined; onPick(route: string): void }) {

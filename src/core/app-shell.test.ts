@@ -27,7 +27,7 @@ class Probe extends Page<object> {
 
 async function started() {
   Probe.log = [];
-  const shell = new AppShell((info, nav) => new Probe(info.route, nav));
+  const shell = new AppShell((info, nav) => ({ page: new Probe(info.route, nav), view: null }));
   shell.start();
   await settle();
   const nav = () => (shell.top?.page as Probe).nav;
@@ -149,7 +149,7 @@ describe('AppShell', () => {
     const gate = new Promise<void>((r) => (release = r));
     const shell = new AppShell(async (info, nav) => {
       if (info.route === 'pages/user/mine') await gate;
-      return new Probe(info.route, nav);
+      return { page: new Probe(info.route, nav), view: null };
     });
     shell.start();
     await settle();

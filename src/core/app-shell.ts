@@ -1,15 +1,26 @@
 import type { AnyPage, Navigator } from './page';
 import { LOGIN_ROUTE, resolveRoute, routeInfo, TABS, type Query, type RouteInfo } from './routes';
 
-/** Builds the page object of a route; the browser loads its module lazily. */
-export type ScreenFactory = (info: RouteInfo, nav: Navigator) => AnyPage | Promise<AnyPage>;
+/** A screen's page object and whatever the view layer draws it with. */
+export interface Opened<V> {
+  page: AnyPage;
+  view: V;
+}
 
-export interface Screen {
+/** Builds the page object of a route; the browser loads its module lazily. */
+export type ScreenFactory<V> = (info: RouteInfo, nav: Navigator) => Opened<V> | Promise<Opened<V>>;
+
+/** loading: its code is on its way; failed: its code could not be had (retry may help). */
+export type ScreenStatus = 'loading' | 'ready' | 'failed';
+
+export interface Screen<V = unknown> {
   readonly key: number;
   readonly info: RouteInfo;
   readonly query: Query;
+  status: ScreenStatus;
   /** Set once the screen's module has arrived and the page was loaded. */
   page?: AnyPage;
+  view?: V;
   closed: boolean;
 }
 
@@ -21,29 +32,29 @@ export interface ShellEvents {
  * Navigation as data: the base screen (launch screen or a tab), the tab screens kept alive until
  * a relaunch, and the stack of screens pushed on top. Views render `base`, `stack` and `top`.
  */
-export class AppShell {
+export class AppShell<V = unknown> {
   private nextKey = 1;
-  private readonly tabScreens = new Map<string, Screen>();
-  private baseScreen?: Screen;
-  private pushed: Screen[] = [];
+  private readonly tabScreens = new Map<string, Screen<V>>();
+  private baseScreen?: Screen<V>;
+  private pushed: Screen<V>[] = [];
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    private readonly factory: ScreenFactory,
+    private readonly factory: ScreenFactory<V>,
     private readonly events: ShellEvents = { log: () => undefined },
   ) {}
 
-  get base(): Screen | undefined {
+  get base(): Screen<V> | undefined {
     return this.baseScreen;
   }
-  get stack(): readonly Screen[] {
+  get stack(): readonly Screen<V>[] {
     return this.pushed;
   }
-  get top(): Screen | undefined {
+  get top(): Screen<V> | undefined {
     return this.pushed.at(-1) ?? this.baseScreen;
   }
   /** Alive tab screens, in tab-bar order: they stay mounted while hidden. */
-  get tabs(): Screen[] {
+  get tabs(): Screen<V>[] {
     return TABS.flatMap((t) => this.tabScreens.get(t.route) ?? []);
   }
   get showsTabBar(): boolean {
@@ -76,7 +87,10 @@ export class AppShell {
       this.events.log(`not a tab: ${route}`);
       return;
     }
-    this.closeAll(this.pushed);
+    // Shown already only if it was the visible screen before anything closed: a tab under pushed
+    // screens is shown again when they close by this switch.
+    const before = this.top;
+    this.closeAll([...this.pushed].reverse());
     this.pushed = [];
     if (this.baseScreen && this.baseScreen.info.kind !== 'tab') this.closeAll([this.baseScreen]);
     let screen = this.tabScreens.get(route);
@@ -84,7 +98,7 @@ export class AppShell {
       screen = this.open(info, {});
       this.tabScreens.set(route, screen);
     }
-    const wasShown = this.baseScreen === screen && this.pushed.length === 0;
+    const wasShown = before === screen;
     this.baseScreen = screen;
     this.changed();
     if (!wasShown) this.show(screen);
@@ -116,6 +130,13 @@ export class AppShell {
     return true;
   }
 
+  /** Loads a screen whose code could not be had once more. */
+  retry(screen: Screen<V>): void {
+    if (screen.closed || screen.status !== 'failed') return;
+    this.load(screen);
+    this.changed();
+  }
+
   /** The visible screen's scroll area reached its end. */
   reachBottom(): void {
     this.top?.page?.onReachBottom();
@@ -127,28 +148,47 @@ export class AppShell {
     return info;
   }
 
-  private open(info: RouteInfo, query: Query): Screen {
-    const screen: Screen = { key: this.nextKey++, info, query, closed: false };
-    const nav = this.navigatorFor(screen);
-    void Promise.resolve(this.factory(info, nav)).then(
-      (page) => {
-        if (screen.closed) return;
-        screen.page = page;
-        page.onLoad(query);
-        this.changed();
-        if (this.top === screen) page.onShow();
-      },
-      (err: unknown) => this.events.log(`screen ${info.route} failed to load: ${String(err)}`),
-    );
+  private open(info: RouteInfo, query: Query): Screen<V> {
+    const screen: Screen<V> = { key: this.nextKey++, info, query, status: 'loading', closed: false };
+    this.load(screen);
     return screen;
   }
 
-  private show(screen: Screen): void {
+  private load(screen: Screen<V>): void {
+    screen.status = 'loading';
+    const arrived = ({ page, view }: Opened<V>) => {
+      if (screen.closed) return;
+      screen.page = page;
+      screen.view = view;
+      screen.status = 'ready';
+      page.onLoad(screen.query);
+      this.changed();
+      if (this.top === screen) page.onShow();
+    };
+    const failed = (err: unknown) => {
+      this.events.log(`screen ${screen.info.route} failed to load: ${String(err)}`);
+      if (screen.closed) return;
+      screen.status = 'failed';
+      this.changed();
+    };
+    let made: Opened<V> | Promise<Opened<V>>;
+    try {
+      made = this.factory(screen.info, this.navigatorFor(screen));
+    } catch (err) {
+      failed(err);
+      return;
+    }
+    // Code already at hand opens the screen in this very task: its requests leave at once.
+    if (made instanceof Promise) made.then(arrived, failed);
+    else arrived(made);
+  }
+
+  private show(screen: Screen<V>): void {
     // A screen whose module is still on its way is shown once it has loaded.
     screen.page?.onShow();
   }
 
-  private closeAll(screens: Screen[]): void {
+  private closeAll(screens: Screen<V>[]): void {
     for (const s of screens) {
       if (s.closed) continue;
       s.closed = true;
@@ -157,7 +197,7 @@ export class AppShell {
   }
 
   /** A screen navigates relative to its own route, and only while it is open. */
-  private navigatorFor(screen: Screen): Navigator {
+  private navigatorFor(screen: Screen<V>): Navigator {
     const go = (target: string, act: (route: string, query: Query) => void) => {
       if (screen.closed) return;
       const { route, query } = resolveRoute(target, screen.info.route);

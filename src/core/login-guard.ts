@@ -1,6 +1,6 @@
 import type { ApiClient } from './api-client';
 import type { Navigator } from './page';
-import { LOGIN_ROUTE, USER_ROUTE } from './routes';
+import { LOGIN_ROUTE, USER_ROUTE } from './route-path';
 
 /**
  * What a screen does when the stored login is refused: relaunch at the login route, push it,

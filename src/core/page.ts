@@ -2,7 +2,8 @@ import type { Platform } from '../platform/platform';
 import type { ApiClient, ApiResponse } from './api-client';
 import { checkLogin, goUser, type GuardVariant } from './login-guard';
 import type { LoginState } from './login-state';
-import type { Query } from './routes';
+import type { ListSlots } from './paged-list-loader';
+import type { Query } from './route-path';
 import type { ServiceConfig } from './service-config';
 
 /** Navigation as a screen sees it: targets are resolved against the screen's own route. */
@@ -22,25 +23,44 @@ export interface PageContext {
 
 export type Listener = () => void;
 
+type KeysWhere<S, V> = { [K in keyof S]-?: S[K] extends V ? K : never }[keyof S] & string;
+type RowOf<T> = T extends readonly (infer R)[] ? R : never;
+
 /**
- * A screen's behaviour: state fields, lifecycle entry points and handlers. The view renders
- * `state` and calls handlers; every change goes through `set`, which notifies the view.
+ * A screen's behaviour: state fields, lifecycle entry points and handlers. Views read `state` and
+ * call handlers; only the page changes its state, through `set`, which notifies the view.
+ * `F` names the fields the member types into; views change them through `input`.
  */
-export abstract class Page<S extends object> {
-  state: S;
+/** What the shell drives of a screen. */
+export interface ScreenPage {
+  onLoad(query: Query): void;
+  onShow(): void;
+  onReachBottom(): void;
+  onUnload(): void;
+  subscribe(fn: Listener): () => void;
+}
+
+export abstract class Page<S extends object, F extends KeysWhere<S, string> = never> implements ScreenPage {
+  private current: S;
   private readonly listeners = new Set<Listener>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly owned: { dispose(): void }[] = [];
+  /** Fields a view may change; everything else is the page's own. */
+  protected readonly editable: readonly F[] = [];
 
   protected constructor(
     protected readonly ctx: PageContext,
     initial: S,
   ) {
-    this.state = initial;
+    this.current = initial;
   }
 
-  set(patch: Partial<S>): void {
-    this.state = { ...this.state, ...patch };
+  get state(): Readonly<S> {
+    return this.current;
+  }
+
+  protected set(patch: Partial<S>): void {
+    this.current = { ...this.current, ...patch };
     for (const fn of this.listeners) fn();
   }
 
@@ -49,23 +69,52 @@ export abstract class Page<S extends object> {
     return () => this.listeners.delete(fn);
   }
 
+  /** The member typed into a field. */
+  input(field: F, value: string): void {
+    if (!this.editable.includes(field)) return;
+    this.set({ [field]: value } as unknown as Partial<S>);
+  }
+
+  /** Empties typed fields (passwords after a submission was accepted). */
+  protected clearFields(...fields: F[]): void {
+    const patch: Record<string, string> = {};
+    for (const f of fields) patch[f] = '';
+    this.set(patch as Partial<S>);
+  }
+
   /** Once per opening, with the route's query. */
   onLoad(_query: Query): void {}
   /** Each time the screen becomes visible. */
   onShow(): void {}
   /** The screen's scroll area reached its end. */
   onReachBottom(): void {}
-  /** The screen was closed: its timers stop with it. */
+  /** The screen was closed: its timers, countdowns and lists stop with it. */
   onUnload(): void {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    for (const d of this.owned) d.dispose();
+    for (const d of this.owned.splice(0)) d.dispose();
   }
 
-  /** Something that must stop when the screen closes (a list's pending load). */
+  /** Something that must stop when the screen closes (a list's pending load, a countdown). */
   protected own<T extends { dispose(): void }>(thing: T): T {
     this.owned.push(thing);
     return thing;
+  }
+
+  /** Two state fields holding a list's rows and its state text, as a list loader writes them. */
+  protected listSlots<L extends KeysWhere<S, readonly unknown[]>>(
+    listField: L,
+    textField: KeysWhere<S, string>,
+  ): ListSlots<RowOf<S[L]>> {
+    return {
+      rows: () => this.current[listField] as readonly RowOf<S[L]>[],
+      text: () => this.current[textField] as string,
+      write: (rows, text) => {
+        const patch: Record<string, unknown> = { [textField]: text };
+        if (rows) patch[listField] = rows;
+        this.set(patch as Partial<S>);
+      },
+    };
   }
 
   protected get platform(): Platform {
@@ -106,6 +155,5 @@ export abstract class Page<S extends object> {
   }
 }
 
-/** Any page, whatever its state. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyPage = Page<any>;
+/** Any page, whatever its state and fields, as the shell holds it. */
+export type AnyPage = ScreenPage;

@@ -1,17 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness } from '../../tests/doubles/harness';
 import { apiPath } from './api-client';
-import { ALL_LOADED, LOADING, MORE, NO_DATA, PagedListLoader, type ListSettings } from './paged-list-loader';
+import { Page } from './page';
+import { ALL_LOADED, LOADING, MORE, NO_DATA, PagedListLoader, type ListSettings, type ListSlots } from './paged-list-loader';
 
-function setup(settings: Partial<ListSettings> = {}) {
+type Row = Record<string, unknown>;
+
+function setup(settings: Partial<ListSettings<Row>> = {}) {
   const h = harness({ userid: '7', token: 't' });
-  const host = {
-    state: { newsList: [] as unknown[], loadingText: LOADING } as Record<string, unknown>,
-    set(patch: Record<string, unknown>) {
-      this.state = { ...this.state, ...patch };
-    },
+  const host = { state: { newsList: [] as readonly Row[], loadingText: LOADING } };
+  const slots: ListSlots<Row> = {
+    rows: () => host.state.newsList,
+    text: () => host.state.loadingText,
+    write: (rows, text) => (host.state = { newsList: rows ?? host.state.newsList, loadingText: text }),
   };
-  const loader = new PagedListLoader(host, h.api, h.platform, {
+  const loader = new PagedListLoader<Row>(slots, h.api, h.platform, {
     path: (n, size) => apiPath('/member/coinlog', ['userid', '7'], ['num', size], ['page', n]),
     size: 20,
     ...settings,
@@ -128,12 +131,24 @@ describe('PagedListLoader', () => {
     expect(platform.loadingShown).toBeNull();
   });
 
-  it('writes into the fields it is given and reports each accepted page', async () => {
+  it('writes into the state fields a page names and reports each accepted page', async () => {
+    const h = harness({ userid: '7', token: 't' });
     const onPage = vi.fn();
-    const { loader, http, host } = setup({ listField: 'newsList2', textField: 'loadingText2', onPage });
-    loader.getPage();
-    await http.one('/member/coinlog').reply({ code: 1, data: [{ usTime: 'x' }] });
-    expect(host.state).toMatchObject({ newsList2: [{ usTime: 'x' }], loadingText2: MORE, loadingText: LOADING });
+    class TwoLists extends Page<{ newsList: Row[]; loadingText: string; newsList2: Row[]; loadingText2: string }> {
+      readonly second = new PagedListLoader(this.listSlots('newsList2', 'loadingText2'), h.api, h.platform, {
+        path: (n, size) => apiPath('/order/orderList2', ['num', size], ['page', n]),
+        size: 20,
+        onPage,
+      });
+      constructor() {
+        super(h.ctx, { newsList: [], loadingText: LOADING, newsList2: [], loadingText2: LOADING });
+      }
+    }
+    const page = new TwoLists();
+    page.second.getPage();
+    await h.http.one('/order/orderList2').reply({ code: 1, data: [{ usTime: 'x' }, null, 3, 'row', [1]] });
+    expect(page.state).toMatchObject({ newsList2: [{ usTime: 'x' }], loadingText2: MORE, loadingText: LOADING });
+    expect(page.state.newsList).toEqual([]);
     expect(onPage).toHaveBeenCalledWith([{ usTime: 'x' }], 1);
   });
 });

@@ -9,21 +9,32 @@ export const NO_DATA = '暂无数据';
 const END_DELAY_MS = 1000;
 
 /** Where a list keeps its rows and state text: two fields of the screen's state. */
-export interface ListHost {
-  readonly state: object;
-  set(patch: Record<string, unknown>): void;
+export interface ListSlots<Row> {
+  rows(): readonly Row[];
+  text(): string;
+  /** Sets the state text, and the rows when given. */
+  write(rows: Row[] | undefined, text: string): void;
 }
 
-export interface ListSettings {
+export interface ListSettings<Row> {
   /** API path of a page, ending with /num/<size>/page/<n> (and whatever the endpoint adds). */
   path(page: number, size: number): string;
   size: number;
   fields?: readonly Field[];
-  /** State field names; most lists use newsList / loadingText. */
-  listField?: string;
-  textField?: string;
+  /** Which rows of an answer are rows at all; the others are skipped. Records by default. */
+  accept?(row: unknown): row is Row;
   /** Called with each accepted page, after its rows were appended. */
-  onPage?(rows: unknown[], page: number): void;
+  onPage?(rows: readonly Row[], page: number): void;
+}
+
+/** The one "is empty" rule of every list: the first page was refused. */
+export function isEmptyList(loadingText: string): boolean {
+  return loadingText === NO_DATA;
+}
+
+/** A row from the service must at least be a record; null, numbers and texts among rows are skipped. */
+export function isRecord(row: unknown): row is Record<string, unknown> {
+  return typeof row === 'object' && row !== null && !Array.isArray(row);
 }
 
 /**
@@ -32,32 +43,30 @@ export interface ListSettings {
  * An answer to a request made before the list was restarted is dropped; a page that gets no answer
  * puts the list back to "加载更多" so the next end of list retries.
  */
-export class PagedListLoader {
+export class PagedListLoader<Row> {
   private page = 1;
   private pending: ReturnType<typeof setTimeout> | undefined;
   private run = 0;
   /** The end-of-list handler put up the loading indicator and nothing has taken it down yet. */
   private indicator = false;
-  private readonly listField: string;
-  private readonly textField: string;
 
   constructor(
-    private readonly host: ListHost,
+    private readonly slots: ListSlots<Row>,
     private readonly api: ApiClient,
     private readonly platform: Platform,
-    private readonly settings: ListSettings,
-  ) {
-    this.listField = settings.listField ?? 'newsList';
-    this.textField = settings.textField ?? 'loadingText';
-  }
+    private readonly settings: ListSettings<Row>,
+  ) {}
 
   get loadingText(): string {
-    return String((this.host.state as Record<string, unknown>)[this.textField] ?? '');
+    return this.slots.text();
   }
 
-  get rows(): unknown[] {
-    const rows = (this.host.state as Record<string, unknown>)[this.listField];
-    return Array.isArray(rows) ? rows : [];
+  get rows(): readonly Row[] {
+    return this.slots.rows();
+  }
+
+  get empty(): boolean {
+    return isEmptyList(this.loadingText);
   }
 
   /** Number of the next page to request. */
@@ -68,7 +77,7 @@ export class PagedListLoader {
   getPage(): void {
     this.page = 1;
     this.run++;
-    this.host.set({ [this.listField]: [], [this.textField]: MORE });
+    this.slots.write([], MORE);
     this.getList();
   }
 
@@ -77,13 +86,13 @@ export class PagedListLoader {
       this.hideLoading();
       return;
     }
-    this.host.set({ [this.textField]: LOADING });
+    this.slots.write(undefined, LOADING);
     const run = this.run;
     const page = this.page;
     const onLost = () => {
       if (run !== this.run) return;
       this.hideLoading();
-      this.host.set({ [this.textField]: MORE });
+      this.slots.write(undefined, MORE);
     };
     void this.api
       .request('GET', this.settings.path(page, this.settings.size), this.settings.fields ?? [], 'member', { onLost })
@@ -93,16 +102,17 @@ export class PagedListLoader {
         this.hideLoading();
         if (!res.ok) {
           if (page > 1) {
-            this.host.set({ [this.textField]: ALL_LOADED });
+            this.slots.write(undefined, ALL_LOADED);
             feedback.toast(ALL_LOADED, 'none');
           } else {
-            this.host.set({ [this.textField]: NO_DATA });
+            this.slots.write(undefined, NO_DATA);
           }
           return;
         }
-        const rows = Array.isArray(res.data) ? (res.data as unknown[]) : [];
+        const accept = this.settings.accept ?? (isRecord as (row: unknown) => row is Row);
+        const rows = Array.isArray(res.data) ? (res.data as unknown[]).filter(accept) : [];
         this.page = page + 1;
-        this.host.set({ [this.listField]: [...this.rows, ...rows], [this.textField]: MORE });
+        this.slots.write([...this.rows, ...rows], MORE);
         this.settings.onPage?.(rows, page);
       });
   }

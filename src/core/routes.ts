@@ -1,58 +1,98 @@
+import { ARTICLES, type ArticleConfig } from '../pages/message/article';
+import { LEDGERS, type LedgerConfig } from '../pages/user/ledger';
+import { LOGIN_ROUTE, USER_ROUTE } from './route-path';
+
+export { LOGIN_ROUTE, USER_ROUTE, resolveRoute, type Query, type Target } from './route-path';
+
 export type HeaderKind = 'own' | 'bar';
 export type RouteKind = 'launch' | 'tab' | 'pushed';
 
-export interface RouteInfo {
-  route: string;
+/**
+ * Every screen module of the client and the configuration each one is opened with. A route names
+ * one of these; the browser side maps each name to the code it loads, and the compiler insists that
+ * every name has code.
+ */
+export interface ModuleConfigs {
+  blank: undefined;
+  login: undefined;
+  user: undefined;
+  ledger: LedgerConfig;
+  message: undefined;
+  article: ArticleConfig;
+  'problem-list': undefined;
+  service: undefined;
+}
+export type ModuleName = keyof ModuleConfigs;
+
+interface EntryBase {
   title: string;
   header: HeaderKind;
   kind: RouteKind;
 }
 
-export const LOGIN_ROUTE = 'pages/user/login';
-export const USER_ROUTE = 'pages/user/user';
+/** One row of the screen table, its configuration typed by its module. */
+export type ScreenEntry = {
+  [M in ModuleName]: EntryBase & { module: M; config: ModuleConfigs[M] };
+}[ModuleName];
 
-const own = (route: string, title: string, kind: RouteKind): RouteInfo => ({ route, title, header: 'own', kind });
-const bar = (route: string, title: string): RouteInfo => ({ route, title, header: 'bar', kind: 'pushed' });
+type ConfigArg<M extends ModuleName> = ModuleConfigs[M] extends undefined ? [] : [config: ModuleConfigs[M]];
 
-/** Every screen of the client, in registration order. */
-export const ROUTES: readonly RouteInfo[] = [
-  own(LOGIN_ROUTE, '登录', 'launch'),
-  bar('pages/user/losspassword', '忘记密码'),
-  own('pages/index/index', '首页', 'tab'),
-  own('pages/deal/deal', '交易', 'tab'),
-  own('pages/message/message', '公告', 'tab'),
-  own('pages/market/market', '行情', 'tab'),
-  own(USER_ROUTE, '会员', 'tab'),
-  bar('pages/user/identity', '实名认证'),
-  bar('pages/user/level', '社区升级'),
-  bar('pages/user/team', '团队信息'),
-  bar('pages/user/invite', '邀请好友'),
-  bar('pages/user/coinlog', '余额明细'),
-  bar('pages/user/juanlog', '点卷明细'),
-  bar('pages/user/bilog', '矿池明细'),
-  bar('pages/user/editpassword', '登录密码'),
-  bar('pages/user/editpaypassword', '交易密码'),
-  bar('pages/user/userinfo', '完善资料'),
-  bar('pages/message/newbie', '新手指南'),
-  bar('pages/message/problemlist', '常见问题'),
-  bar('pages/message/problem', '常见问题'),
-  bar('pages/message/service', '联系客服'),
-  bar('pages/order/orderlist', '订单管理'),
-  bar('pages/order/orderbuydetail', '订单详情'),
-  bar('pages/order/ordersaledetail', '订单详情'),
-  bar('pages/order/orderappeal', '订单申诉'),
-  bar('pages/user/mine', '算力挖矿'),
-  bar('pages/user/ishowimg', '查看图片'),
-  bar('pages/user/coinmeans', '余额资产'),
-  bar('pages/user/convertphone', '话费兑换'),
-  bar('pages/user/convertflow', '流量兑换'),
-  bar('pages/user/convertcard', '加油卡兑换'),
-  bar('pages/user/transferjuan', '点卷转账'),
-];
+function entry<M extends ModuleName>(base: EntryBase, module: M, ...config: ConfigArg<M>) {
+  return { ...base, module, config: config[0] as ModuleConfigs[M] };
+}
+const own = <M extends ModuleName>(title: string, kind: RouteKind, module: M, ...config: ConfigArg<M>) =>
+  entry({ title, header: 'own', kind }, module, ...config);
+const bar = <M extends ModuleName>(title: string, module: M, ...config: ConfigArg<M>) =>
+  entry({ title, header: 'bar', kind: 'pushed' }, module, ...config);
+
+/** The screen table: route, title, header, kind, module and configuration, in registration order. */
+export const SCREENS = {
+  [LOGIN_ROUTE]: own('登录', 'launch', 'login'),
+  'pages/user/losspassword': bar('忘记密码', 'blank'),
+  'pages/index/index': own('首页', 'tab', 'blank'),
+  'pages/deal/deal': own('交易', 'tab', 'blank'),
+  'pages/message/message': own('公告', 'tab', 'message'),
+  'pages/market/market': own('行情', 'tab', 'blank'),
+  [USER_ROUTE]: own('会员', 'tab', 'user'),
+  'pages/user/identity': bar('实名认证', 'blank'),
+  'pages/user/level': bar('社区升级', 'blank'),
+  'pages/user/team': bar('团队信息', 'blank'),
+  'pages/user/invite': bar('邀请好友', 'blank'),
+  'pages/user/coinlog': bar('余额明细', 'ledger', LEDGERS.coinlog),
+  'pages/user/juanlog': bar('点卷明细', 'ledger', LEDGERS.juanlog),
+  'pages/user/bilog': bar('矿池明细', 'ledger', LEDGERS.bilog),
+  'pages/user/editpassword': bar('登录密码', 'blank'),
+  'pages/user/editpaypassword': bar('交易密码', 'blank'),
+  'pages/user/userinfo': bar('完善资料', 'blank'),
+  'pages/message/newbie': bar('新手指南', 'article', ARTICLES.guide),
+  'pages/message/problemlist': bar('常见问题', 'problem-list'),
+  'pages/message/problem': bar('常见问题', 'article', ARTICLES.faq),
+  'pages/message/service': bar('联系客服', 'service'),
+  'pages/order/orderlist': bar('订单管理', 'blank'),
+  'pages/order/orderbuydetail': bar('订单详情', 'blank'),
+  'pages/order/ordersaledetail': bar('订单详情', 'blank'),
+  'pages/order/orderappeal': bar('订单申诉', 'blank'),
+  'pages/user/mine': bar('算力挖矿', 'blank'),
+  'pages/user/ishowimg': bar('查看图片', 'blank'),
+  'pages/user/coinmeans': bar('余额资产', 'blank'),
+  'pages/user/convertphone': bar('话费兑换', 'blank'),
+  'pages/user/convertflow': bar('流量兑换', 'blank'),
+  'pages/user/convertcard': bar('加油卡兑换', 'blank'),
+  'pages/user/transferjuan': bar('点卷转账', 'blank'),
+} as const satisfies Record<string, ScreenEntry>;
+
+export type RouteName = keyof typeof SCREENS;
+
+/** A screen table row with its route. */
+export type RouteInfo = ScreenEntry & { route: RouteName };
+
+export const ROUTES: readonly RouteInfo[] = (Object.keys(SCREENS) as RouteName[]).map(
+  (route): RouteInfo => ({ ...(SCREENS[route] as ScreenEntry), route }),
+);
 
 export interface TabInfo {
   label: string;
-  route: string;
+  route: RouteName;
   icon: string;
   selectedIcon: string;
 }
@@ -65,39 +105,13 @@ export const TABS: readonly TabInfo[] = [
   { label: '会员', route: USER_ROUTE, icon: 'static/zx.png', selectedIcon: 'static/zx2.png' },
 ];
 
-const byRoute = new Map(ROUTES.map((r) => [r.route, r]));
+const byRoute = new Map<string, RouteInfo>(ROUTES.map((r) => [r.route, r]));
 
 export function routeInfo(route: string): RouteInfo | undefined {
   return byRoute.get(route);
 }
 
-export type Query = Readonly<Record<string, string>>;
-
-export interface Target {
-  route: string;
-  query: Query;
-}
-
-/**
- * Resolves "coinlog", "../order/orderlist" or "/pages/user/login" against the route of the
- * screen that opens it, and splits off its query ("team?id=7").
- */
-export function resolveRoute(target: string, from: string): Target {
-  const q = target.indexOf('?');
-  const path = q < 0 ? target : target.slice(0, q);
-  // A route carries at most one query value; it is taken whole, so "&", "=" and "?" inside it
-  // (an image address, say) arrive unchanged.
-  const query: Record<string, string> = {};
-  if (q >= 0) {
-    const rest = target.slice(q + 1);
-    const eq = rest.indexOf('=');
-    if (rest !== '') query[eq < 0 ? rest : rest.slice(0, eq)] = eq < 0 ? '' : rest.slice(eq + 1);
-  }
-  const segments = path.startsWith('/') ? [] : from.split('/').slice(0, -1);
-  for (const seg of path.split('/')) {
-    if (seg === '' || seg === '.') continue;
-    if (seg === '..') segments.pop();
-    else segments.push(seg);
-  }
-  return { route: segments.join('/'), query };
+/** The configuration a route's screen is opened with. */
+export function screenConfig<R extends RouteName>(route: R): (typeof SCREENS)[R]['config'] {
+  return SCREENS[route].config;
 }

@@ -1,8 +1,6 @@
-import type { ScreenProps } from '../app/screen-module';
+import { defineScreen, type ScreenProps } from '../app/define-screen';
 import type { PageContext } from '../core/page';
 import { BlankPage } from './blank';
-
-export const create = (ctx: PageContext) => new BlankPage(ctx);
 
 export function View({ info }: ScreenProps<BlankPage>) {
   if (info.header === 'bar') return null;
@@ -12,3 +10,5 @@ export function View({ info }: ScreenProps<BlankPage>) {
     </header>
   );
 }
+
+export const screen = defineScreen((ctx: PageContext) => new BlankPage(ctx), View);

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { harness } from '../../../tests/doubles/harness';
-import { ArticlePage, articleFor } from './article';
+import { screenConfig } from '../../core/routes';
+import { ArticlePage } from './article';
 
-function setup(route: string) {
+function setup(route: 'pages/message/newbie' | 'pages/message/problem') {
   const h = harness({ userid: '7', token: 'tok' });
-  const page = new ArticlePage(h.ctx, articleFor(route));
+  const page = new ArticlePage(h.ctx, screenConfig(route));
   return { ...h, page };
 }
 
-const GUIDE = 'pages/message/newbie';
-const FAQ = 'pages/message/problem';
+const GUIDE = 'pages/message/newbie' as const;
+const FAQ = 'pages/message/problem' as const;
 const article = {
   title: '新手指南',
   date: '2026-11-22',

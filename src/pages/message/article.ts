@@ -20,16 +20,10 @@ export interface ArticleConfig {
 
 export const GUIDE_ARTICLE = '2';
 
-export const ARTICLES: Readonly<Record<string, ArticleConfig>> = {
-  'pages/message/newbie': { fixedId: GUIDE_ARTICLE, showsDate: true },
-  'pages/message/problem': { showsDate: false },
-};
-
-export function articleFor(route: string): ArticleConfig {
-  const config = ARTICLES[route];
-  if (!config) throw new Error(`no article screen at ${route}`);
-  return config;
-}
+export const ARTICLES = {
+  guide: { fixedId: GUIDE_ARTICLE, showsDate: true },
+  faq: { showsDate: false },
+} as const satisfies Record<string, ArticleConfig>;
 
 interface ArticleState {
   id: string;

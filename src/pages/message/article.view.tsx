@@ -1,12 +1,9 @@
-import type { ScreenProps } from '../../app/screen-module';
+import { defineScreen, type ScreenProps } from '../../app/define-screen';
 import { RichText } from '../../components/rich-text';
 import { useObserved } from '../../components/use-page';
 import type { PageContext } from '../../core/page';
-import type { RouteInfo } from '../../core/routes';
-import { ArticlePage, articleFor } from './article';
+import { ArticlePage, type ArticleConfig } from './article';
 import './article.css';
-
-export const create = (ctx: PageContext, info: RouteInfo) => new ArticlePage(ctx, articleFor(info.route));
 
 export function View({ page }: ScreenProps<ArticlePage>) {
   useObserved(page);
@@ -19,3 +16,5 @@ export function View({ page }: ScreenProps<ArticlePage>) {
     </article>
   );
 }
+
+export const screen = defineScreen((ctx: PageContext, config: ArticleConfig) => new ArticlePage(ctx, config), View);

@@ -104,7 +104,7 @@ describe('announcements tab', () => {
     page.changeTab(1);
     await http.one(NOTICES).reply({ code: 0, data: '没有更多数据' });
     expect(page.state.loadingText).toBe(NO_DATA);
-    expect(page.noData).toBe(true);
+    expect(page.empty).toBe(true);
     expect(page.state.newsList).toEqual([]);
     expect(page.state.tDay).toBe('n-day');
     expect(platform.rec.toasts).toEqual([]);
@@ -112,7 +112,7 @@ describe('announcements tab', () => {
     page.changeTab(0);
     await http.one(NEWS).reply({ code: 1, data: [] });
     expect(page.state.tDay).toBe('n-day');
-    expect(page.noData).toBe(false);
+    expect(page.empty).toBe(false);
   });
 
   it('only page 1 sets the day; two ends within 1000 ms send one request; a refused later page ends the list', async () => {

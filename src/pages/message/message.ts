@@ -3,7 +3,7 @@ import { bannersOf, fetchSlides, type BannerRecord } from '../../core/banner';
 import { text } from '../../core/loose';
 import { ListPage } from '../../core/list-page';
 import type { PageContext } from '../../core/page';
-import { LOADING, NO_DATA } from '../../core/paged-list-loader';
+import { LOADING } from '../../core/paged-list-loader';
 import type { Query } from '../../core/routes';
 
 /** Tab indexes: news flashes, then announcements. */
@@ -34,7 +34,6 @@ interface MessageState {
   pageData: BannerRecord[];
   newsList: ArticleRow[];
   loadingText: string;
-  host: string;
 }
 
 /** The announcements tab: banners, and news flashes or announcements in a two-page pager. */
@@ -42,14 +41,14 @@ export class MessagePage extends ListPage<MessageState> {
   constructor(ctx: PageContext) {
     super(
       ctx,
-      { tbTarIndex: NEWS_TAB, tDay: '', pageData: [], newsList: [], loadingText: LOADING, host: ctx.config.host },
+      { tbTarIndex: NEWS_TAB, tDay: '', pageData: [], newsList: [], loadingText: LOADING },
       // The tab is read as each request is built, so a page always asks for the list now shown.
       { path: (page, size, state) => articleListPath(listCode(state.tbTarIndex), size, page), size: PAGE_SIZE },
     );
   }
 
-  protected override onListPage(rows: unknown[], page: number): void {
-    const first = rows[0] as ArticleRow | undefined;
+  protected override onListPage(rows: readonly ArticleRow[], page: number): void {
+    const first = rows[0];
     if (page === 1 && first) this.set({ tDay: text(first.usTime) });
   }
 
@@ -81,11 +80,7 @@ export class MessagePage extends ListPage<MessageState> {
     this.getPage();
   }
 
-  get noData(): boolean {
-    return this.state.loadingText === NO_DATA;
-  }
-
   pictureOf(banner: BannerRecord): string {
-    return `${this.state.host}/${text(banner.pic)}`;
+    return this.api.mediaUrl(text(banner.pic));
   }
 }

@@ -1,5 +1,5 @@
-import { useId } from 'preact/hooks';
-import type { ScreenProps } from '../../app/screen-module';
+import { useId, useRef } from 'preact/hooks';
+import { defineScreen, type ScreenProps } from '../../app/define-screen';
 import { Carousel } from '../../components/carousel';
 import { Pager } from '../../components/pager';
 import { RichText } from '../../components/rich-text';
@@ -11,9 +11,14 @@ import { NO_DATA } from '../../core/paged-list-loader';
 import { MessagePage, timelineLooks } from './message';
 import './message.css';
 
-export const create = (ctx: PageContext) => new MessagePage(ctx);
-
 const TITLES = ['快讯', '公告'] as const;
+
+interface PanelRows {
+  rows: readonly ArticleRow[];
+  empty: boolean;
+}
+
+const NOTHING_SHOWN: PanelRows = { rows: [], empty: false };
 
 export function View({ page }: ScreenProps<MessagePage>) {
   useObserved(page);
@@ -21,7 +26,13 @@ export function View({ page }: ScreenProps<MessagePage>) {
   const { tbTarIndex, tDay, pageData, newsList } = page.state;
   const tabId = (i: number) => `${id}-tab-${i}`;
   const panelId = (i: number) => `${id}-panel-${i}`;
-  const empty = page.noData;
+  // The one list holds the shown tab's rows. The other page keeps what it showed while it was
+  // shown, so mid-swipe each page shows its own rows in its own look, never the other tab's.
+  const lastShown = useRef<PanelRows[]>(TITLES.map(() => NOTHING_SHOWN));
+  const panelRows = (i: number): PanelRows => {
+    if (i === tbTarIndex) lastShown.current[i] = { rows: newsList, empty: page.empty };
+    return lastShown.current[i] ?? NOTHING_SHOWN;
+  };
 
   // Arrow keys move between the titles as in any tab list.
   const onKeyDown = (e: KeyboardEvent) => {
@@ -66,16 +77,17 @@ export function View({ page }: ScreenProps<MessagePage>) {
         index={tbTarIndex}
         onChange={(i) => page.changeTab(i)}
         onEnd={() => page.loadMore()}
+        restartOnShow
         panels={[
-          { id: panelId(0), tabId: tabId(0), content: <NewsList rows={newsList} empty={empty} /> },
-          { id: panelId(1), tabId: tabId(1), content: <Timeline rows={newsList} empty={empty} /> },
+          { id: panelId(0), tabId: tabId(0), content: <NewsList {...panelRows(0)} /> },
+          { id: panelId(1), tabId: tabId(1), content: <Timeline {...panelRows(1)} /> },
         ]}
       />
     </div>
   );
 }
 
-function NewsList({ rows, empty }: { rows: readonly ArticleRow[]; empty: boolean }) {
+function NewsList({ rows, empty }: PanelRows) {
   return (
     <>
       <ul class="news">
@@ -94,7 +106,7 @@ function NewsList({ rows, empty }: { rows: readonly ArticleRow[]; empty: boolean
   );
 }
 
-function Timeline({ rows, empty }: { rows: readonly ArticleRow[]; empty: boolean }) {
+function Timeline({ rows, empty }: PanelRows) {
   const looks = timelineLooks(rows.length);
   return (
     <>
@@ -116,3 +128,5 @@ function Timeline({ rows, empty }: { rows: readonly ArticleRow[]; empty: boolean
     </>
   );
 }
+
+export const screen = defineScreen((ctx: PageContext) => new MessagePage(ctx), View);

@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/screen-module';
+import { defineScreen, type ScreenProps } from '../../app/define-screen';
 import { asset } from '../../components/asset';
 import { useObserved } from '../../components/use-page';
 import { text } from '../../core/loose';
@@ -6,8 +6,6 @@ import type { PageContext } from '../../core/page';
 import { NO_DATA } from '../../core/paged-list-loader';
 import { ProblemListPage } from './problem-list';
 import './problem-list.css';
-
-export const create = (ctx: PageContext) => new ProblemListPage(ctx);
 
 export function View({ page }: ScreenProps<ProblemListPage>) {
   useObserved(page);
@@ -31,3 +29,5 @@ export function View({ page }: ScreenProps<ProblemListPage>) {
     </div>
   );
 }
+
+export const screen = defineScreen((ctx: PageContext) => new ProblemListPage(ctx), View);

@@ -1,10 +1,8 @@
-import type { ScreenProps } from '../../app/screen-module';
+import { defineScreen, type ScreenProps } from '../../app/define-screen';
 import { useObserved } from '../../components/use-page';
 import type { PageContext } from '../../core/page';
 import { ServicePage } from './service';
 import './service.css';
-
-export const create = (ctx: PageContext) => new ServicePage(ctx);
 
 export function View({ page }: ScreenProps<ServicePage>) {
   useObserved(page);
@@ -34,3 +32,5 @@ export function View({ page }: ScreenProps<ServicePage>) {
     </div>
   );
 }
+
+export const screen = defineScreen((ctx: PageContext) => new ServicePage(ctx), View);

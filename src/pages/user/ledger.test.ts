@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness } from '../../../tests/doubles/harness';
 import { ALL_LOADED, MORE, NO_DATA } from '../../core/paged-list-loader';
-import { BI_TYPES, COIN_TYPES, JUAN_TYPES, LedgerPage, ledgerFor, typeName, type LedgerEntry } from './ledger';
+import { screenConfig } from '../../core/routes';
 
-function setup(route = 'pages/user/coinlog') {
+type LedgerRoute = 'pages/user/coinlog' | 'pages/user/juanlog' | 'pages/user/bilog';
+import { BI_TYPES, COIN_TYPES, JUAN_TYPES, LedgerPage, typeName, type LedgerEntry } from './ledger';
+
+function setup(route: LedgerRoute = 'pages/user/coinlog') {
   const h = harness({ userid: '7', token: 'tok' });
-  const page = new LedgerPage(h.ctx, ledgerFor(route));
+  const page = new LedgerPage(h.ctx, screenConfig(route));
   return { ...h, page };
 }
 
@@ -33,7 +36,7 @@ describe('ledger movement names', () => {
     expect(typeName(table, type)).toBe(name);
   });
 
-  it.each([
+  it.each<[LedgerRoute, string, Record<string, unknown>, string]>([
     [
       'pages/user/coinlog',
       '/member/coinlog/userid/7/num/20/page/1',
@@ -52,16 +55,12 @@ describe('ledger movement names', () => {
       .reply({ code: 1, data: [{ createTime: '2026-12-20 10:31:05', type: 5, price: '2', ...amounts }] });
     expect(page.cells(page.state.newsList[0] ?? {})).toEqual([
       '2026-12-20 10:31:05',
-      typeName(ledgerFor(route).types, 5),
+      typeName(page.config.types, 5),
       '2',
       change,
     ]);
     page.onShow();
     expect(http.open().map((r) => r.path)).toEqual(['/member/checkLogin']);
-  });
-
-  it('an unknown route is a programming error, not a silent balance ledger', () => {
-    expect(() => ledgerFor('pages/user/foo')).toThrow();
   });
 });
 

@@ -2,7 +2,7 @@ import { apiPath } from '../../core/api-client';
 import { sameCode, text } from '../../core/loose';
 import { ListPage } from '../../core/list-page';
 import type { PageContext } from '../../core/page';
-import { LOADING, NO_DATA } from '../../core/paged-list-loader';
+import { LOADING } from '../../core/paged-list-loader';
 
 /** One movement of a balance, as the service sends it. */
 export interface LedgerEntry {
@@ -74,18 +74,12 @@ export const BI_TYPES: TypeTable = [
   [30, '全网销毁扣除'],
 ];
 
-/** The three ledgers by route: one screen, each with its endpoint, amount field and names. */
-export const LEDGERS: Readonly<Record<string, LedgerConfig>> = {
-  'pages/user/coinlog': { action: 'coinlog', amountField: 'coin', types: COIN_TYPES },
-  'pages/user/juanlog': { action: 'juanlog', amountField: 'juan', types: JUAN_TYPES },
-  'pages/user/bilog': { action: 'bilog', amountField: 'bi', types: BI_TYPES },
-};
-
-export function ledgerFor(route: string): LedgerConfig {
-  const config = LEDGERS[route];
-  if (!config) throw new Error(`no ledger at ${route}`);
-  return config;
-}
+/** The three ledgers: one screen, each with its endpoint, amount field and names. */
+export const LEDGERS = {
+  coinlog: { action: 'coinlog', amountField: 'coin', types: COIN_TYPES },
+  juanlog: { action: 'juanlog', amountField: 'juan', types: JUAN_TYPES },
+  bilog: { action: 'bilog', amountField: 'bi', types: BI_TYPES },
+} as const satisfies Record<string, LedgerConfig>;
 
 export const PAGE_SIZE = 20;
 
@@ -128,9 +122,5 @@ export class LedgerPage extends ListPage<LedgerState> {
       text(entry.price),
       text(entry[this.config.amountField]),
     ];
-  }
-
-  get empty(): boolean {
-    return this.state.loadingText === NO_DATA;
   }
 }

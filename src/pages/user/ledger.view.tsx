@@ -1,13 +1,10 @@
 import { Component } from 'preact';
-import type { ScreenProps } from '../../app/screen-module';
+import { defineScreen, type ScreenProps } from '../../app/define-screen';
 import { useObserved } from '../../components/use-page';
 import type { PageContext } from '../../core/page';
 import { NO_DATA } from '../../core/paged-list-loader';
-import type { RouteInfo } from '../../core/routes';
-import { LedgerPage, ledgerFor, type LedgerEntry } from './ledger';
+import { LedgerPage, type LedgerConfig, type LedgerEntry } from './ledger';
 import './ledger.css';
-
-export const create = (ctx: PageContext, info: RouteInfo) => new LedgerPage(ctx, ledgerFor(info.route));
 
 const COLUMNS = ['计算日期', '收益名称', '计算数量', '变动'] as const;
 
@@ -61,3 +58,5 @@ class LedgerRow extends Component<RowProps> {
     );
   }
 }
+
+export const screen = defineScreen((ctx: PageContext, config: LedgerConfig) => new LedgerPage(ctx, config), View);

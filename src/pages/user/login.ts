@@ -1,4 +1,4 @@
-import { ImageCaptcha } from '../../components/imgcode';
+import { ImageCaptcha } from '../../core/imgcode';
 import { Page, type PageContext } from '../../core/page';
 
 export interface LoginForm {

@@ -1,12 +1,10 @@
-import type { ScreenProps } from '../../app/screen-module';
+import { defineScreen, type ScreenProps } from '../../app/define-screen';
 import { asset } from '../../components/asset';
-import { CANVAS_ID } from '../../components/imgcode';
+import { CANVAS_ID } from '../../core/imgcode';
 import { useObserved } from '../../components/use-page';
 import type { PageContext } from '../../core/page';
 import { LoginPage } from './login';
 import './login.css';
-
-export const create = (ctx: PageContext) => new LoginPage(ctx);
 
 export function View({ page }: ScreenProps<LoginPage>) {
   useObserved(page);
@@ -60,3 +58,5 @@ export function View({ page }: ScreenProps<LoginPage>) {
     </div>
   );
 }
+
+export const screen = defineScreen((ctx: PageContext) => new LoginPage(ctx), View);

@@ -71,9 +71,10 @@ describe('member center', () => {
     [0, false],
     [2, false],
     [undefined, false],
-  ])('identity status %j: verified %s', (status, verified) => {
-    const { page, platform, nav } = setup();
-    page.set({ pageData: { ...profile, identitystatus: status } });
+  ])('identity status %j: verified %s', async (status, verified) => {
+    const { page, platform, nav, http } = setup();
+    page.getPage();
+    await http.one('/member/ucenter').reply({ code: 1, data: { ...profile, identitystatus: status } });
     expect(page.verified).toBe(verified);
     page.toIdentity(status);
     if (verified) {

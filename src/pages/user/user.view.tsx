@@ -1,12 +1,10 @@
-import type { ScreenProps } from '../../app/screen-module';
+import { defineScreen, type ScreenProps } from '../../app/define-screen';
 import { asset } from '../../components/asset';
 import { useObserved } from '../../components/use-page';
 import { isEmpty, text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
 import { MENU, UserPage } from './user';
 import './user.css';
-
-export const create = (ctx: PageContext) => new UserPage(ctx);
 
 export function View({ page }: ScreenProps<UserPage>) {
   useObserved(page);
@@ -70,3 +68,5 @@ export function View({ page }: ScreenProps<UserPage>) {
     </div>
   );
 }
+
+export const screen = defineScreen((ctx: PageContext) => new UserPage(ctx), View);
