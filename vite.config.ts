@@ -1,6 +1,6 @@
 import preact from '@preact/preset-vite';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { parseEnvText } from './server/settings.ts';
@@ -30,7 +30,7 @@ export default defineConfig(({ mode }) => {
       'import.meta.env.ZUNO_APPID': JSON.stringify(env.ZUNO_APPID ?? ''),
       'import.meta.env.ZUNO_SECRET': JSON.stringify(env.ZUNO_SECRET ?? ''),
     },
-    plugins: [preact(), precompress()],
+    plugins: [preact(), screenFiles(), precompress()],
     build: { outDir: '../dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 0 },
   };
 });
@@ -39,6 +39,46 @@ function pick(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(source)) if (k.startsWith('ZUNO_') && v !== undefined) out[k] = v;
   return out;
+}
+
+/**
+ * Tells the client, for each lazily loaded module, every file its code needs (its chunk, the chunks
+ * it imports, their styles), so it can fetch them before importing: a failed import is never retried
+ * by the browser, a failed fetch is.
+ */
+function screenFiles(): Plugin {
+  const PLACEHOLDER = /(["'`])__ZUNO_SCREEN_FILES__\1/;
+  return {
+    name: 'zuno-screen-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+      const byName = new Map(chunks.map((c) => [c.fileName, c]));
+      const entry = chunks.find((c) => c.isEntry);
+      if (!entry) return;
+      const preloaded = new Set<string>();
+      const walk = (name: string, into: Set<string>) => {
+        if (into.has(name)) return;
+        into.add(name);
+        for (const dep of byName.get(name)?.imports ?? []) walk(dep, into);
+      };
+      walk(entry.fileName, preloaded);
+      const map: Record<string, string[]> = {};
+      for (const chunk of chunks) {
+        if (!chunk.isDynamicEntry || !chunk.facadeModuleId) continue;
+        const graph = new Set<string>();
+        walk(chunk.fileName, graph);
+        const files = [...graph].filter((f) => !preloaded.has(f));
+        for (const f of [...files]) {
+          const css = (byName.get(f) as { viteMetadata?: { importedCss: Set<string> } } | undefined)?.viteMetadata;
+          for (const c of css?.importedCss ?? []) files.push(c);
+        }
+        map[relative(process.cwd(), chunk.facadeModuleId).split('\\').join('/')] = [...new Set(files)];
+      }
+      if (!PLACEHOLDER.test(entry.code)) this.error('the screen loader lost its list of screen files');
+      entry.code = entry.code.replace(PLACEHOLDER, JSON.stringify(JSON.stringify(map)));
+    },
+  };
 }
 
 /** Writes a gzip copy beside every text file of the build, for servers that send precompressed files. */

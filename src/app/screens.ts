@@ -3,7 +3,7 @@ import type { ScreenModule } from './define-screen';
 import * as login from '../pages/user/login.view';
 
 interface ModuleSource<M extends ModuleName> {
-  /** The module's file below src/, as the build names it in its list of screen files. */
+  /** The module's file, from the project's root, as the build names it in its list of lazy files. */
   src: string;
   load(): Promise<{ screen: ScreenModule<ModuleConfigs[M]> }>;
   /** Modules of the screens one tap away, fetched while the phone is idle. */
@@ -14,25 +14,25 @@ type Sources = { [M in ModuleName]: ModuleSource<M> };
 
 // Every module of the screen table has its code here; a missing one does not compile.
 export const SOURCES: Sources = {
-  login: { src: 'pages/user/login.view.tsx', load: () => Promise.resolve(login), near: ['user'] },
-  blank: { src: 'pages/blank.view.tsx', load: () => import('../pages/blank.view') },
+  login: { src: 'src/pages/user/login.view.tsx', load: () => Promise.resolve(login), near: ['user'] },
+  blank: { src: 'src/pages/blank.view.tsx', load: () => import('../pages/blank.view') },
   user: {
-    src: 'pages/user/user.view.tsx',
+    src: 'src/pages/user/user.view.tsx',
     load: () => import('../pages/user/user.view'),
     near: ['ledger', 'article', 'problem-list', 'service', 'blank'],
   },
-  ledger: { src: 'pages/user/ledger.view.tsx', load: () => import('../pages/user/ledger.view') },
-  message: { src: 'pages/message/message.view.tsx', load: () => import('../pages/message/message.view') },
-  article: { src: 'pages/message/article.view.tsx', load: () => import('../pages/message/article.view') },
+  ledger: { src: 'src/pages/user/ledger.view.tsx', load: () => import('../pages/user/ledger.view') },
+  message: { src: 'src/pages/message/message.view.tsx', load: () => import('../pages/message/message.view') },
+  article: { src: 'src/pages/message/article.view.tsx', load: () => import('../pages/message/article.view') },
   'problem-list': {
-    src: 'pages/message/problem-list.view.tsx',
+    src: 'src/pages/message/problem-list.view.tsx',
     load: () => import('../pages/message/problem-list.view'),
     near: ['article'],
   },
-  service: { src: 'pages/message/service.view.tsx', load: () => import('../pages/message/service.view') },
+  service: { src: 'src/pages/message/service.view.tsx', load: () => import('../pages/message/service.view') },
 };
 
-// The build writes here, for each screen module, the files its code needs (scripts, styles).
+// The build writes here, for each lazily loaded module, the files its code needs (scripts, styles).
 const SCREEN_FILES_JSON = '__ZUNO_SCREEN_FILES__';
 const screenFiles: Readonly<Record<string, readonly string[]>> = SCREEN_FILES_JSON.startsWith('{')
   ? (JSON.parse(SCREEN_FILES_JSON) as Record<string, string[]>)
@@ -58,6 +58,11 @@ function fetchFile(file: string): Promise<void> {
   return done;
 }
 
+/** Imports lazily loaded code only once every file it needs has been fetched. */
+export function importFetched<T>(key: string, load: () => Promise<T>): Promise<T> {
+  return Promise.all((screenFiles[key] ?? []).map(fetchFile)).then(load);
+}
+
 const loaded = new Map<ModuleName, unknown>();
 const loading = new Map<ModuleName, Promise<unknown>>();
 
@@ -74,13 +79,10 @@ export function loadModule<M extends ModuleName>(
   let pending = loading.get(name) as Promise<ScreenModule<ModuleConfigs[M]>> | undefined;
   if (!pending) {
     const source = sourceOf(name);
-    const files = screenFiles[source.src] ?? [];
-    pending = Promise.all(files.map(fetchFile))
-      .then(() => source.load())
-      .then(({ screen }) => {
-        loaded.set(name, screen);
-        return screen;
-      });
+    pending = importFetched(source.src, () => source.load()).then(({ screen }) => {
+      loaded.set(name, screen);
+      return screen;
+    });
     loading.set(name, pending);
     pending.then(
       () => loading.delete(name),

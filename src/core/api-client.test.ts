@@ -1,7 +1,7 @@
 import { md5 } from 'js-md5';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, TEST_SETTINGS } from '../../tests/doubles/harness';
-import { apiPath, decodeEnvelope, NETWORK_NOTICE, TIMEOUT_MS } from './api-client';
+import { apiPath, decodeEnvelope, NETWORK_NOTICE, redactPath, TIMEOUT_MS } from './api-client';
 
 describe('md5', () => {
   // RFC 1321, appendix A.5
@@ -151,15 +151,41 @@ describe('ApiClient', () => {
     expect(got).toHaveBeenCalledWith('uploads/a.png');
   });
 
-  it('treats an upload answered with an HTTP error status as a failure, not a path', async () => {
+  it.each([
+    ['a refusal envelope shows its message', '{"code":0,"data":"图片格式不支持"}', 415, '图片格式不支持'],
+    ['a bare error page is a network failure', '<html>502</html>', 502, NETWORK_NOTICE],
+    ['an envelope without a message is a network failure', '{"code":0,"data":""}', 400, NETWORK_NOTICE],
+  ])('an upload answered with an error status is a failure, never a path: %s', async (_, body, status, toast) => {
     const { api, http, platform } = harness({ userid: '7', token: 'tok' });
     const got = vi.fn();
     const lost = vi.fn();
     void api.upload('/member/upload', { name: 'p', type: 'image/png', data: new Blob([]) }, { onLost: lost }).then(got);
-    await http.one('/member/upload').reply('{"code":0,"data":"图片格式不支持"}', 400);
+    await http.one('/member/upload').reply(body, status);
     expect(got).not.toHaveBeenCalled();
     expect(lost).toHaveBeenCalled();
-    expect(platform.toastTexts()).toEqual([NETWORK_NOTICE]);
+    expect(platform.toastTexts()).toEqual([toast]);
+  });
+
+  it('logs a lost request with its password values masked and without its query', async () => {
+    const { api, http, platform } = harness({ userid: '7', token: 'tok' });
+    const path = apiPath('/MineLog/add', ['userid', 7], ['num', 100], ['passwd', 'S3cret!pw']);
+    void api.request('GET', path, [['password', 'S3cret!pw']], 'member');
+    void api.request('POST', apiPath('/Member/transferjuan', ['paypwd', 'S3cret!pw']), [], 'member');
+    await http.one('/MineLog/add').fail();
+    await http.one('/Member/transferjuan').fail();
+    const logged = platform.rec.log.join('\n');
+    expect(logged).not.toContain('S3cret');
+    expect(logged).not.toContain(encodeURIComponent('S3cret!pw'));
+    expect(logged).toContain('/MineLog/add/userid/7/num/100/passwd/***');
+  });
+
+  it.each([
+    ['/member/login', '/member/login'],
+    ['/a/passwd/x/b/2', '/a/passwd/***/b/2'],
+    ['/a/oldPassword/x?token=t&signature=s', '/a/oldPassword/***?***'],
+    ['/a/pwd%20/x', '/a/pwd%20/***'],
+  ])('redacts %s', (path, shown) => {
+    expect(redactPath(path)).toBe(shown);
   });
 
   it('asks the transport for the 60 s time-out', () => {

@@ -39,6 +39,28 @@ export const NETWORK_NOTICE = '网络异常，请稍后重试';
 const NOTICE_BURST_MS = 3000;
 const FORM = 'application/x-www-form-urlencoded';
 
+const SECRET_NAME = /pass|pwd/i;
+
+/** A request as a log line may show it: values of password-like names become "***". */
+export function redactPath(path: string): string {
+  const q = path.indexOf('?');
+  const base = q < 0 ? path : path.slice(0, q);
+  const segments = base.split('/');
+  for (let i = 1; i < segments.length; i++) {
+    if (SECRET_NAME.test(decodeURIComponentSafe(segments[i - 1] ?? ''))) segments[i] = '***';
+  }
+  // Queries hold the signature and token besides any password: never logged.
+  return segments.join('/') + (q < 0 ? '' : '?***');
+}
+
+function decodeURIComponentSafe(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 /** Builds an API path from a base and name/value segments, each value one encoded segment. */
 export function apiPath(base: string, ...params: Field[]): string {
   return base + params.map(([name, value]) => `/${name}/${encodeURIComponent(String(value))}`).join('');
@@ -112,7 +134,7 @@ export class ApiClient {
   upload(path: string, file: ChosenImage, options: Omit<SendOptions, 'signed'> = {}): Promise<string> {
     const fields = this.params([], 'member').map(([k, v]) => [k, String(v)] as [string, string]);
     return this.platform.http.upload({ url: this.config.apiHost + path, file, fields, timeoutMs: TIMEOUT_MS }).then(
-      (reply) => (reply.status >= 400 ? this.lost(`upload ${path}`, `HTTP ${reply.status}`, options) : reply.text),
+      (reply) => (reply.status >= 400 ? this.uploadRefused(path, reply.status, reply.text, options) : reply.text),
       (err: unknown) => this.lost(`upload ${path}`, err, options),
     );
   }
@@ -135,9 +157,25 @@ export class ApiClient {
     return out;
   }
 
+  /**
+   * An upload answered with an error status is a failure, never a picture path. When the service
+   * said why (a refusal envelope), the member reads that instead of a network notice.
+   */
+  private uploadRefused(path: string, status: number, body: string, options: SendOptions): Promise<never> {
+    const res = decodeEnvelope(body);
+    const { data } = res;
+    if (res.code === undefined || (typeof data !== 'string' && typeof data !== 'number') || data === '') {
+      return this.lost(`upload ${path}`, `HTTP ${status}`, options);
+    }
+    this.platform.log(`upload refused: ${redactPath(path)}`, `HTTP ${status}`);
+    this.platform.feedback.toast(String(data), 'none');
+    options.onLost?.();
+    return never();
+  }
+
   private lost<T>(what: string, err: unknown, options: SendOptions): Promise<T> {
-    // Only the method and path reach the log: the query holds the signature and token.
-    this.platform.log(`no answer: ${what}`, err instanceof Error ? err.message : err);
+    // Only the method and path reach the log, passwords masked: the query holds the signature and token.
+    this.platform.log(`no answer: ${redactPath(what)}`, err instanceof Error ? err.message : err);
     const now = this.platform.now();
     if (now - this.lastNoticeAt >= NOTICE_BURST_MS) {
       this.lastNoticeAt = now;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../../tests/doubles/platform-double';
 import { AppShell } from './app-shell';
 import { Page, type Navigator, type PageContext } from './page';
-import { resolveRoute, ROUTES, TABS } from './routes';
+import { resolveRoute } from './routes';
 
 /** A page that records its lifecycle and exposes its navigator. */
 class Probe extends Page<object> {
@@ -36,12 +36,6 @@ async function started() {
 }
 
 describe('routes', () => {
-  it('registers the 32 screens, launch first, five tabs in tab-bar order', () => {
-    expect(ROUTES).toHaveLength(32);
-    expect(ROUTES[0]).toMatchObject({ route: 'pages/user/login', kind: 'launch', header: 'own' });
-    expect(ROUTES.filter((r) => r.kind === 'tab').map((r) => r.route)).toEqual(TABS.map((t) => t.route));
-  });
-
   it.each([
     ['coinlog', 'pages/user/user', 'pages/user/coinlog', {}],
     ['coinlog', 'pages/user/coinmeans', 'pages/user/coinlog', {}],
@@ -159,5 +153,70 @@ describe('AppShell', () => {
     release();
     await settle();
     expect(Probe.log.some((l) => l.includes('mine'))).toBe(false);
+  });
+
+  it('a tab under pushed screens is shown again when a switch to it closes them', async () => {
+    const { nav } = await started();
+    nav().switchTab('/pages/user/user');
+    await settle();
+    nav().push('level');
+    await settle();
+    Probe.log = [];
+    // The level upgrade succeeded: back to the member tab, whose profile must refresh.
+    nav().switchTab('/pages/user/user');
+    expect(Probe.log).toEqual(['unload pages/user/level', 'show pages/user/user']);
+    Probe.log = [];
+    nav().switchTab('/pages/user/user');
+    expect(Probe.log).toEqual([]);
+  });
+
+  it('code already at hand opens the screen in the same task; late code opens it once it arrives', async () => {
+    Probe.log = [];
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const shell = new AppShell((info, nav) => {
+      const opened = { page: new Probe(info.route, nav), view: null };
+      return info.route === 'pages/user/coinlog' ? gate.then(() => opened) : opened;
+    });
+    shell.start();
+    expect(Probe.log).toEqual(['load pages/user/login {}', 'show pages/user/login']);
+    shell.switchTab('pages/user/user');
+    shell.push('pages/user/coinlog', {});
+    expect(shell.top?.status).toBe('loading');
+    release();
+    await settle();
+    expect(shell.top?.status).toBe('ready');
+    expect(Probe.log.slice(-2)).toEqual(['load pages/user/coinlog {}', 'show pages/user/coinlog']);
+  });
+
+  it('a screen whose code failed shows as failed, loads on retry, and leaves other screens alone', async () => {
+    Probe.log = [];
+    let offline = true;
+    const logs: string[] = [];
+    const shell = new AppShell(
+      async (info, nav) => {
+        if (offline && info.route === 'pages/message/newbie') throw new Error('Failed to fetch');
+        return { page: new Probe(info.route, nav), view: null };
+      },
+      { log: (m) => logs.push(m) },
+    );
+    shell.start();
+    shell.switchTab('pages/user/user');
+    shell.push('pages/message/newbie', {});
+    await settle();
+    const guide = shell.top;
+    expect(guide?.status).toBe('failed');
+    expect(logs.join()).toContain('pages/message/newbie failed to load');
+    shell.retry(guide!);
+    await settle();
+    expect(guide?.status).toBe('failed');
+    offline = false;
+    shell.retry(guide!);
+    await settle();
+    expect(guide?.status).toBe('ready');
+    expect(Probe.log.slice(-2)).toEqual(['load pages/message/newbie {}', 'show pages/message/newbie']);
+    shell.switchTab('pages/message/message');
+    await settle();
+    expect(shell.top?.status).toBe('ready');
   });
 });

@@ -14,18 +14,24 @@ class Blank extends Page<object> {
 class FakeHistory implements HistoryLike {
   /** Index 0 is the page before the client; the client's document starts at 1. */
   entries: unknown[] = [{ outside: true }, null];
+  urls: (string | undefined)[] = ['outside', undefined];
   index = 1;
   left = false;
   onPop: (state: unknown) => void = () => undefined;
   get state() {
     return this.entries[this.index];
   }
-  pushState(state: unknown) {
+  get url() {
+    return this.urls[this.index];
+  }
+  pushState(state: unknown, _: string, url?: string) {
     this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.urls = [...this.urls.slice(0, this.index + 1), url];
     this.index++;
   }
-  replaceState(state: unknown) {
+  replaceState(state: unknown, _: string, url?: string) {
     this.entries[this.index] = state;
+    this.urls[this.index] = url;
   }
   go(delta: number) {
     const next = this.index + delta;
@@ -104,6 +110,33 @@ describe('HistorySync', () => {
     history.go(-1);
     await settle();
     expect(shell.top?.info.route).toBe('pages/user/login');
+  });
+
+  it('the address names the screen shown: tabs, pushed screens, logout', async () => {
+    const { history, shell } = await setup();
+    expect(history.url).toBe('#/pages/user/login');
+    shell.switchTab('pages/user/user');
+    expect(history.url).toBe('#/pages/user/user');
+    shell.switchTab('pages/message/message');
+    expect(history.url).toBe('#/pages/message/message');
+    shell.push('pages/user/coinlog', {});
+    expect(history.url).toBe('#/pages/user/coinlog');
+    shell.relaunch('pages/user/login', {});
+    await settle();
+    expect(history.url).toBe('#/pages/user/login');
+    expect(history.state).toEqual({ zuno: 'run', depth: 0 });
+  });
+
+  it('an entry arrived at by Back is rewritten with the screen now shown', async () => {
+    const { history, shell } = await setup();
+    shell.switchTab('pages/index/index');
+    shell.push('pages/user/coinlog', {});
+    shell.push('pages/message/problemlist', {});
+    // goUser from two levels up: the base entry last showed the home tab.
+    shell.switchTab('pages/user/user');
+    await settle();
+    expect(history.index).toBe(1);
+    expect(history.url).toBe('#/pages/user/user');
   });
 
   it('skips entries left by an earlier run of the page', async () => {

@@ -27,6 +27,8 @@ function entryState(value: unknown): EntryState | null {
 export class HistorySync {
   private depth = 0;
   private travelling = false;
+  /** The address of the current entry, as last written. */
+  private lastUrl = '';
 
   constructor(
     private readonly shell: AppShell,
@@ -35,7 +37,7 @@ export class HistorySync {
   ) {}
 
   start(): void {
-    this.history.replaceState(this.mark(0), '', this.url());
+    this.write('replace');
     this.shell.subscribe(() => this.sync());
   }
 
@@ -52,8 +54,8 @@ export class HistorySync {
     while (this.shell.stack.length > this.depth && this.shell.back()) {
       /* close screens until the shell matches the entry */
     }
-    // Only here is it certain which entry is current: a traversal may be on its way otherwise.
-    if (this.shell.stack.length === this.depth) this.history.replaceState(this.mark(this.depth), '', this.url());
+    // The entry we arrived at may carry the address of what it showed before: sync rewrites it.
+    this.lastUrl = '';
     this.sync();
   }
 
@@ -75,8 +77,10 @@ export class HistorySync {
     }
     while (this.depth < target) {
       this.depth++;
-      this.history.pushState(this.mark(this.depth), '', this.url());
+      this.write('push');
     }
+    // A tab switch or relaunch changes the screen without a new entry: the address still follows it.
+    if (this.lastUrl !== this.url()) this.write('replace');
   }
 
   private mark(depth: number): EntryState {
@@ -85,5 +89,11 @@ export class HistorySync {
 
   private url(): string {
     return `#/${this.shell.top?.info.route ?? ''}`;
+  }
+
+  private write(how: 'push' | 'replace'): void {
+    this.lastUrl = this.url();
+    if (how === 'push') this.history.pushState(this.mark(this.depth), '', this.lastUrl);
+    else this.history.replaceState(this.mark(this.depth), '', this.lastUrl);
   }
 }

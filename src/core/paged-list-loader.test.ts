@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness } from '../../tests/doubles/harness';
 import { apiPath } from './api-client';
 import { Page } from './page';
-import { ALL_LOADED, LOADING, MORE, NO_DATA, PagedListLoader, type ListSettings, type ListSlots } from './paged-list-loader';
+import {
+  ALL_LOADED,
+  LOADING,
+  MORE,
+  NO_DATA,
+  PagedListLoader,
+  type ListSettings,
+  type ListSlots,
+} from './paged-list-loader';
 
 type Row = Record<string, unknown>;
 
@@ -118,6 +126,14 @@ describe('PagedListLoader', () => {
     loader.loadMore();
     vi.advanceTimersByTime(1000);
     expect(http.one('/member/coinlog').path).toMatch(/page\/2$/);
+  });
+
+  it('an answer that arrives after the screen closed changes nothing', async () => {
+    const { loader, http, host, rows } = setup();
+    loader.getPage();
+    loader.dispose();
+    await http.one('/member/coinlog').reply({ code: 1, data: rows(20) });
+    expect(host.state).toEqual({ newsList: [], loadingText: LOADING });
   });
 
   it('closing the screen stops the pending load and takes the indicator down', async () => {

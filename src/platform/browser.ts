@@ -1,4 +1,5 @@
 import { FeedbackStore } from './feedback-store';
+import { prepareImage } from './image-prep';
 import type {
   CanvasLike,
   ChosenImage,
@@ -24,7 +25,15 @@ async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => P
 const fetchHttp: Http = {
   send: (req: HttpRequest) =>
     withTimeout(req.timeoutMs, async (signal): Promise<HttpReply> => {
-      const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal });
+      // Protocol answers are never cached; keeping the HTTP cache out also keeps it from holding an
+      // identical request (same second, same signature) until the first one has answered.
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
+        signal,
+        cache: 'no-store',
+      });
       return { status: res.status, text: await res.text() };
     }),
   upload: (req: UploadRequest) =>
@@ -32,7 +41,7 @@ const fetchHttp: Http = {
       const form = new FormData();
       for (const [k, v] of req.fields) form.append(k, v);
       form.append('file', req.file.data, req.file.name);
-      const res = await fetch(req.url, { method: 'POST', body: form, signal });
+      const res = await fetch(req.url, { method: 'POST', body: form, signal, cache: 'no-store' });
       return { status: res.status, text: await res.text() };
     }),
   download: (url: string, timeoutMs: number) =>
@@ -63,7 +72,8 @@ function keyValueStore(): KeyValueStore {
   };
 }
 
-function chooseImage(): Promise<ChosenImage | null> {
+/** The picture as it goes up: every screen that uploads gets large photos scaled down here. */
+function chooseImage(log: Platform['log']): Promise<ChosenImage | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -71,7 +81,7 @@ function chooseImage(): Promise<ChosenImage | null> {
     input.style.display = 'none';
     const done = (file: File | null) => {
       input.remove();
-      resolve(file ? { name: file.name, type: file.type, data: file } : null);
+      resolve(file ? prepareImage({ name: file.name, type: file.type, data: file }, log) : null);
     };
     input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
     input.addEventListener('cancel', () => done(null), { once: true });
@@ -129,7 +139,7 @@ export function createBrowserPlatform(meta: { version: string; name: string }): 
         }
         window.open(parsed.href, '_blank', 'noopener,noreferrer');
       },
-      chooseImage,
+      chooseImage: () => chooseImage(log),
       hideKeyboard() {
         const el = document.activeElement;
         if (el instanceof HTMLElement) el.blur();

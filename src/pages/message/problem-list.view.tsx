@@ -1,9 +1,9 @@
 import { defineScreen, type ScreenProps } from '../../app/define-screen';
 import { asset } from '../../components/asset';
+import { ListEnd } from '../../components/list-end';
 import { useObserved } from '../../components/use-page';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
-import { NO_DATA } from '../../core/paged-list-loader';
 import { ProblemListPage } from './problem-list';
 import './problem-list.css';
 
@@ -25,7 +25,7 @@ export function View({ page }: ScreenProps<ProblemListPage>) {
           </li>
         ))}
       </ul>
-      {page.empty && <p class="empty-state">{NO_DATA}</p>}
+      <ListEnd text={page.state.loadingText} />
     </div>
   );
 }

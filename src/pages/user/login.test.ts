@@ -32,6 +32,14 @@ function setup() {
 
 const good = { mobile: '13800000001', password: 'pw', code: '1234' };
 
+/** Types the form as the member would, then taps "登 录". */
+function submit(page: LoginPage, form: { mobile: string; password: string; code: string }) {
+  page.input('mobile', form.mobile);
+  page.input('password', form.password);
+  page.input('code', form.code);
+  page.formSubmit();
+}
+
 describe('login screen', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -66,7 +74,7 @@ describe('login screen', () => {
   ])('%s: toast and nothing sent', (_, form, toast) => {
     const { page, http, platform } = setup();
     platform.store.set('imgcode', '1234');
-    page.formSubmit(form);
+    submit(page, form);
     expect(platform.rec.toasts).toEqual([{ text: toast, icon: 'none' }]);
     expect(http.requests).toHaveLength(0);
   });
@@ -75,7 +83,7 @@ describe('login screen', () => {
     vi.setSystemTime(new Date('2026-12-23T10:00:00.900Z'));
     const { page, http, nav, platform, login } = setup();
     platform.store.set('imgcode', '1234');
-    page.formSubmit({ ...good, password: '' });
+    submit(page, { ...good, password: '' });
     const req = http.one('/member/login');
     expect(req.method).toBe('POST');
     expect(req.params.map(([k]) => k)).toEqual(['appid', 'timestamp', 'signature', 'mobile', 'password']);
@@ -92,22 +100,22 @@ describe('login screen', () => {
   it('shows the refusal, keeps the code, and takes a second submit only after the answer', async () => {
     const { page, http, platform } = setup();
     platform.store.set('imgcode', '1234');
-    page.formSubmit(good);
-    page.formSubmit(good);
+    submit(page, good);
+    submit(page, good);
     expect(http.open('/member/login')).toHaveLength(1);
     await http.one('/member/login').reply({ code: 0, data: '账号或密码错误' });
     expect(platform.toastTexts()).toEqual(['账号或密码错误']);
     expect(platform.store.get('imgcode')).toBe('1234');
-    page.formSubmit(good);
+    submit(page, good);
     expect(http.open('/member/login')).toHaveLength(1);
   });
 
   it('a lost login frees the button again', async () => {
     const { page, http, platform } = setup();
     platform.store.set('imgcode', '1234');
-    page.formSubmit(good);
+    submit(page, good);
     await http.one('/member/login').fail();
-    page.formSubmit(good);
+    submit(page, good);
     expect(http.open('/member/login')).toHaveLength(1);
   });
 
@@ -115,7 +123,7 @@ describe('login screen', () => {
     const { page, http, platform } = setup();
     platform.store.set('imgcode', '9876');
     page.onLoad();
-    page.formSubmit({ ...good, code: '9876' });
+    submit(page, { ...good, code: '9876' });
     expect(http.open('/member/login')).toHaveLength(1);
   });
 

@@ -7,21 +7,24 @@ export interface LoginForm {
   code: string;
 }
 
-interface LoginState {
+interface LoginState extends LoginForm {
   /** A login is on its way: the button waits for its answer. */
   submitting: boolean;
 }
 
+type LoginField = keyof LoginForm;
+
 const MOBILE = /^1[3-9]\d{9}$/;
 const FIRST_DRAW_MS = 500;
 
-export class LoginPage extends Page<LoginState> {
+export class LoginPage extends Page<LoginState, LoginField> {
   readonly imgcode: ImageCaptcha;
   /** Runs each time the screen is shown; the update check plugs in here. */
   onShown: (() => void) | null = null;
+  protected override readonly editable: readonly LoginField[] = ['mobile', 'password', 'code'];
 
   constructor(ctx: PageContext) {
-    super(ctx, { submitting: false });
+    super(ctx, { submitting: false, mobile: '', password: '', code: '' });
     this.imgcode = new ImageCaptcha(ctx.platform);
   }
 
@@ -42,7 +45,8 @@ export class LoginPage extends Page<LoginState> {
     this.imgcode.refresh();
   }
 
-  formSubmit(form: LoginForm): void {
+  formSubmit(): void {
+    const form: LoginForm = { mobile: this.state.mobile, password: this.state.password, code: this.state.code };
     if (this.state.submitting) return;
     // The signature is fixed before any check: it becomes the token if the login succeeds.
     const signed = this.api.signedParams();
@@ -76,6 +80,7 @@ export class LoginPage extends Page<LoginState> {
         const id = (res.data as { id?: unknown } | null)?.id;
         this.ctx.login.setUserid(id === undefined || id === null ? '' : String(id));
         this.ctx.login.setToken(signed.signature);
+        this.clearFields('password');
         feedback.toast('登录成功', 'success');
         this.goUser();
       });

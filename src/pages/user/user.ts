@@ -42,6 +42,9 @@ export class UserPage extends Page<UserState> {
   getPage(): void {
     void fetchProfile(this.api, this.ctx.login.getUserid()).then((res) => {
       if (!res.ok) {
+        // The service no longer serves this pair (a frozen account, say): forget it as logout does,
+        // or the login screen's guard would send the member straight back here.
+        this.ctx.login.clear();
         toLogin(this.ctx.nav, 'relaunch');
         return;
       }
