@@ -3,6 +3,7 @@ import { toLogin } from '../../core/login-guard';
 import { isEmpty, sameCode, text } from '../../core/loose';
 import { fetchProfile, profileOf, type MemberProfile } from '../../core/member-profile';
 import { Page, type PageContext } from '../../core/page';
+import { uploadPicture } from '../../core/upload-picture';
 
 export const DEFAULT_AVATAR = 'static/default.png';
 
@@ -66,10 +67,9 @@ export class UserPage extends Page<UserState> {
   }
 
   async upload(): Promise<void> {
-    const file = await this.platform.device.chooseImage();
-    if (!file) return;
     const path = apiPath('/member/mod_ico', ['userid', this.ctx.login.getUserid()]);
-    const stored = await this.api.upload(path, file);
+    const stored = await uploadPicture(this.platform, this.api, path);
+    if (stored === null) return;
     this.platform.feedback.toast('上传成功', 'success');
     this.set({ ico_img: this.api.mediaUrl(stored) });
   }
