@@ -1,0 +1,10 @@
+import { MARKET_MIGRATIONS } from './areas/market/migrations';
+import { TRADE_MIGRATIONS } from './areas/trade/migrations';
+import type { Migration } from './migrations';
+
+/**
+ * Tables of the areas that came after the base schema. Each area keeps its migrations in its own
+ * folder, with versions from its own range, so areas never renumber one another:
+ * 100–199 home and mining, 200–299 trade, 300–399 account, 400–499 community, 500–599 update.
+ */
+export const AREA_MIGRATIONS: readonly Migration[] = [...MARKET_MIGRATIONS, ...TRADE_MIGRATIONS];

@@ -1,0 +1,24 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_LOGINS } from '../../demo-logins';
+import { startTestService, type Session, type TestService } from '../../test-client';
+
+const [a] = DEMO_LOGINS;
+
+let svc: TestService;
+let session: Session;
+beforeAll(async () => {
+  svc = await startTestService();
+  session = await svc.client.login(a!.mobile, a!.password);
+});
+afterAll(() => svc.close());
+
+describe('market price', () => {
+  it('answers the current price with four decimals, to members only', async () => {
+    expect((await svc.client.get('/api.php/market/getPrice', [], { session })).json).toEqual({
+      code: 1,
+      data: { price: '1.2500' },
+    });
+    const anonymous = await svc.client.get('/api.php/market/getPrice', [], { member: false });
+    expect(anonymous.json).toMatchObject({ code: 0 });
+  });
+});
