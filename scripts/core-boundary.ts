@@ -9,7 +9,12 @@ export interface BoundaryReport {
   violations: string[];
 }
 
-const ALLOWED_OWN = [/^src\/core\/[^/]+\.ts$/, /^src\/pages\/(?:[^/]+\/)*[^/]+\.ts$/, /^src\/platform\/platform\.ts$/, /^types\/no-dom\.d\.ts$/];
+const ALLOWED_OWN = [
+  /^src\/core\/[^/]+\.ts$/,
+  /^src\/pages\/(?:[^/]+\/)*[^/]+\.ts$/,
+  /^src\/platform\/platform\.ts$/,
+  /^types\/no-dom\.d\.ts$/,
+];
 const FORBIDDEN_LIBS = /[\\/]lib\.(?:dom|dom\.iterable|webworker|scripthost)\.d\.ts$/i;
 // Packages core may use: the digest. Everything else (preact, dompurify, embla, chart, node) is a view's.
 const ALLOWED_PACKAGES = ['js-md5', 'typescript'];

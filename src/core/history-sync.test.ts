@@ -46,7 +46,7 @@ class FakeHistory implements HistoryLike {
 
 async function setup(stale = 0) {
   const history = new FakeHistory();
-  for (let i = 0; i < stale; i++) history.pushState({ zuno: 'old', depth: i });
+  for (let i = 0; i < stale; i++) history.pushState({ zuno: 'old', depth: i }, '');
   const shell = new AppShell(() => ({ page: new Blank(), view: null }));
   const sync = new HistorySync(shell, history, 'run');
   history.onPop = (s) => sync.onPop(s);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, logIn, screen, test } from './fixtures';
+import { DEMO, expect, expectNoAxeViolations, logIn, screen, test } from './fixtures';
 
 const USER = 'pages/user/user';
 const COINLOG = 'pages/user/coinlog';
@@ -11,7 +11,7 @@ const FIXED_STYLE = 'max-width:100%;height:auto;display:block;margin-top:0;margi
 
 /** Scrolls a screen the way a finger does: through the list, then on until it stops at the end. */
 async function scrollToEnd(page: Page, route: string): Promise<void> {
-  await page.locator(`section[data-route="${route}"] .screen-body`).evaluate(async (el) => {
+  await page.locator(`section[data-route="${route}"] .ledger`).evaluate(async (el) => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 150);
     await frame();
@@ -27,10 +27,11 @@ function toast(page: Page, text: string): Locator {
   return page.locator('.toast-region').getByText(text, { exact: true });
 }
 
-/** Screenshots without the login toast over them. */
+/** Screenshots without the login toast over them, into the test's own output folder; then axe on the screen. */
 async function shoot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.toast')).toHaveCount(0);
-  await page.screenshot({ path: `/tmp/content-${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  await expectNoAxeViolations(page);
 }
 
 async function openFromMemberCenter(page: Page, label: string, route: string): Promise<Locator> {
@@ -70,6 +71,7 @@ test('a member without movements sees the header row and "暂无数据"', async 
   await expect(ledger.getByText('暂无数据')).toBeVisible();
   await expect(ledger.getByRole('columnheader')).toHaveCount(4);
   await expect(ledger.locator('tbody tr')).toHaveCount(0);
+  await expectNoAxeViolations(app);
 });
 
 test('the FAQ list opens an article with its body cleaned for the phone and no date', async ({ app }) => {
@@ -154,67 +156,6 @@ test('customer service lists the label and copies the second value', async ({ ap
   await page.getByRole('button', { name: /^复制/ }).nth(1).click();
   await expect(toast(app, '已复制')).toBeVisible();
   expect(await app.evaluate(() => navigator.clipboard.readText())).toBe('800012345');
-});
-
-test('appending the 50th page of a ledger: time with 1,000 rows on screen', async ({ app }) => {
-  // The seed has 47 movements, so the answers are stubbed: 49 pages' worth at once, then one page of 20.
-  const row = (i: number) => ({
-    createTime: '2026-12-20 10:31:05',
-    type: (i % 50) + 1,
-    price: '12.5000',
-    coin: `-${i}`,
-  });
-  const pages: Record<string, unknown[]> = {
-    '1': Array.from({ length: 980 }, (_, i) => row(i)),
-    '2': Array.from({ length: 20 }, (_, i) => row(980 + i)),
-  };
-  await app.route('**/api.php/member/coinlog/**', (route) => {
-    const n = /\/page\/(\d+)/.exec(route.request().url())?.[1] ?? '';
-    const data = pages[n];
-    return route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify(data ? { code: 1, data } : { code: 0, data: '没有更多数据' }),
-    });
-  });
-  await logIn(app);
-  await openFromMemberCenter(app, '余额明细', COINLOG);
-  const rows = screen(app, COINLOG).locator('tbody tr');
-  await expect(rows).toHaveCount(980);
-  await app.evaluate(() => {
-    const w = window as unknown as Record<string, unknown>;
-    const original = window.fetch;
-    window.fetch = async (...args) => {
-      const res = await original(...args);
-      if (String(args[0]).includes('/page/2?')) w.__answered = performance.now();
-      return res;
-    };
-    const tbody = document.querySelector('section[data-route="pages/user/coinlog"] tbody') as HTMLElement;
-    w.__appended = new Promise((resolve) => {
-      const seen = new MutationObserver(() => {
-        if (tbody.children.length < 1000) return;
-        seen.disconnect();
-        const inDom = performance.now();
-        requestAnimationFrame(() => setTimeout(() => resolve({ inDom, painted: performance.now() })));
-      });
-      seen.observe(tbody, { childList: true });
-    });
-  });
-  // A mid-range phone runs script about four times slower than this machine.
-  const cdp = await app.context().newCDPSession(app);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await scrollToEnd(app, COINLOG);
-  await expect(rows).toHaveCount(1000);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const t = await app.evaluate(async () => {
-    const w = window as unknown as Record<string, unknown>;
-    const { inDom, painted } = (await w.__appended) as { inDom: number; painted: number };
-    const answered = w.__answered as number;
-    return { toDom: inDom - answered, toPaint: painted - answered };
-  });
-  const figure = `${t.toDom.toFixed(1)} ms to DOM, ${t.toPaint.toFixed(1)} ms to next frame (CPU 4x slower)`;
-  test.info().annotations.push({ type: 'ledger 50th page append', description: figure });
-  console.log(`ledger 50th page append: ${figure}`);
-  expect(t.toDom).toBeGreaterThan(0);
 });
 
 test('a list shorter than the screen still asks for its next page when swiped up', async ({ app }) => {

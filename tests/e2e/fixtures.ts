@@ -1,5 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import type { AxeResults } from 'axe-core';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../server/app';
@@ -74,4 +76,89 @@ export function screen(page: Page, route: string) {
 export async function logIn(page: Page, who = DEMO.verified): Promise<void> {
   await fillLogin(page, who.mobile, who.password);
   await expect(screen(page, 'pages/user/user')).toBeVisible();
+}
+
+const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/**
+ * Runs axe-core on what the phone shows (hidden screens are skipped by axe itself) and records every
+ * violation with its rule, impact and elements. axe leaves text on a gradient undecided: that text is
+ * held against every colour stop of its gradient, so the light end counts too. Soft, so the rest of the
+ * walk still runs and reports.
+ */
+export async function expectNoAxeViolations(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    try {
+      await page.addScriptTag({ path: AXE_SCRIPT });
+    } catch {
+      // A content security policy refuses inline scripts; the debugger's evaluation is not bound by it.
+      await page.evaluate(readFileSync(AXE_SCRIPT, 'utf8'));
+    }
+  }
+  const shown = await page.locator('section[data-route]:not([hidden])').last().getAttribute('data-route');
+  const found = await page.evaluate(async () => {
+    const { axe } = window as unknown as { axe: { run(ctx: Document, o: object): Promise<AxeResults> } };
+    const { violations, incomplete } = await axe.run(document, { resultTypes: ['violations', 'incomplete'] });
+    const out = violations.map(
+      (v) => `${v.id} (${v.impact ?? 'n/a'}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
+    );
+
+    type Rgba = [number, number, number, number];
+    const colours = (css: string): Rgba[] =>
+      [...css.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => {
+        const [r = 0, g = 0, b = 0, a = 1] = (m[1] ?? '')
+          .split(/[\s,/]+/)
+          .filter(Boolean)
+          .map(Number);
+        return [r, g, b, a];
+      });
+    const over = ([r, g, b, a]: Rgba, [R, G, B]: Rgba): Rgba => [
+      r * a + R * (1 - a),
+      g * a + G * (1 - a),
+      b * a + B * (1 - a),
+      1,
+    ];
+    const luminance = ([r, g, b]: Rgba) => {
+      const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const ratio = (x: Rgba, y: Rgba) => {
+      const [hi, lo] = [luminance(x), luminance(y)].sort((p, q) => q - p) as [number, number];
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const contrast = incomplete.find((r) => r.id === 'color-contrast');
+    for (const node of contrast?.nodes ?? []) {
+      const data = node.any[0]?.data as { messageKey?: string; expectedContrastRatio?: string } | undefined;
+      const selector = node.target.join(' ');
+      const el = document.querySelector(selector);
+      if (data?.messageKey !== 'bgGradient' || !el) continue;
+      let holder: Element | null = el;
+      while (holder && !getComputedStyle(holder).backgroundImage.includes('gradient')) holder = holder.parentElement;
+      let base: Element | null = holder;
+      let backdrop: Rgba = [255, 255, 255, 1];
+      while ((base = base?.parentElement ?? null)) {
+        const bg = colours(getComputedStyle(base).backgroundColor)[0];
+        if (bg && bg[3] === 1) {
+          backdrop = bg;
+          break;
+        }
+      }
+      const stops = holder ? colours(getComputedStyle(holder).backgroundImage).map((c) => over(c, backdrop)) : [];
+      const fg = colours(getComputedStyle(el).color)[0];
+      const needed = parseFloat(data.expectedContrastRatio ?? '4.5');
+      if (!fg || stops.length === 0) continue;
+      const worst = stops.map((stop) => ({ stop, r: ratio(over(fg, stop), stop) })).sort((p, q) => p.r - q.r)[0] as {
+        stop: Rgba;
+        r: number;
+      };
+      if (worst.r < needed) {
+        const at = `rgb(${worst.stop.slice(0, 3).map(Math.round).join(', ')})`;
+        out.push(
+          `color-contrast (serious): ${contrast?.help ?? ''} — ${selector} ${worst.r.toFixed(2)}:1 on its gradient at ${at}, needs ${needed}:1`,
+        );
+      }
+    }
+    return out;
+  });
+  expect.soft(found, `axe violations on ${shown ?? 'the page'}`).toEqual([]);
 }

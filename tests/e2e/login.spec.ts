@@ -1,4 +1,4 @@
-import { DEMO, drawnCode, expect, fillLogin, logIn, screen, test } from './fixtures';
+import { DEMO, drawnCode, expect, expectNoAxeViolations, fillLogin, logIn, screen, test } from './fixtures';
 
 const LOGIN = 'pages/user/login';
 const USER = 'pages/user/user';
@@ -7,6 +7,7 @@ test('a wrong image code is refused on the phone and nothing is sent', async ({ 
   const sent: string[] = [];
   app.on('request', (r) => r.url().includes('/member/login') && sent.push(r.url()));
   const code = await drawnCode(app);
+  await expectNoAxeViolations(app);
   const wrong = code === '0000' ? '1111' : '0000';
   await fillLogin(app, DEMO.verified.mobile, DEMO.verified.password, wrong);
   await expect(app.getByRole('status').filter({ hasText: '验证码错误' })).toBeVisible();
@@ -29,7 +30,8 @@ test('logging in lands on the member tab with the tab bar; a reload goes there a
   const tabs = app.getByRole('navigation', { name: '主导航' }).getByRole('button');
   await expect(tabs).toHaveText(['首页', '交易', '公告', '行情', '会员']);
   await expect(tabs.nth(4)).toHaveAttribute('aria-current', 'page');
-  await app.screenshot({ path: 'test-results/shots/member-center.png' });
+  await expectNoAxeViolations(app);
+  await app.screenshot({ path: test.info().outputPath('member-center.png') });
 
   // Hold the stored login's check so the login screen can be seen first.
   let release: () => void = () => undefined;
@@ -48,9 +50,17 @@ test('logging in lands on the member tab with the tab bar; a reload goes there a
 
 test('the referrer line of a referred member opens the dialer', async ({ app }) => {
   await logIn(app, DEMO.plain);
-  const referrer = screen(app, USER).getByRole('button', { name: /^推荐人: 1\d{10}$/ });
+  const user = screen(app, USER);
+  const referrer = user.getByRole('button', { name: `推荐人: ${DEMO.verified.mobile}` });
   await expect(referrer).toBeVisible();
-  await expect(screen(app, USER).getByText('未认证')).toBeVisible();
+  await expect(user.getByText('未认证')).toBeVisible();
+  await expectNoAxeViolations(app);
+  // The browser hands tel: addresses to the phone's dialer; the page itself stays.
+  const dialed = app.waitForRequest((r) => r.url().startsWith('tel:'), { timeout: 5000 });
+  await referrer.tap();
+  expect((await dialed).url()).toBe(`tel:${DEMO.verified.mobile}`);
+  await expect(user).toBeVisible();
+  expect(new URL(app.url()).protocol).toBe('http:');
 });
 
 test('a new avatar from the album replaces the picture and survives a reload', async ({ app }) => {

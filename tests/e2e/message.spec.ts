@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, logIn, screen, test } from './fixtures';
+import { expect, expectNoAxeViolations, logIn, screen, test } from './fixtures';
 
 const MESSAGE = 'pages/message/message';
 const FIRST_NEWS = '快讯：社区交易量创新高（第23期）';
@@ -62,7 +62,8 @@ test('banners, news flashes, swiping to the announcements timeline and back, tit
   await expect(titles(tab)).toHaveText(['快讯', '公告']);
   await expect(titles(tab).first()).toHaveAttribute('aria-selected', 'true');
   await settled(app, news);
-  await app.screenshot({ path: '/tmp/message-news.png' });
+  await app.screenshot({ path: test.info().outputPath('news.png') });
+  await expectNoAxeViolations(app);
 
   await swipe(app, news, -260);
   await expect(titles(tab).nth(1)).toHaveAttribute('aria-selected', 'true');
@@ -74,7 +75,8 @@ test('banners, news flashes, swiping to the announcements timeline and back, tit
   await expect(timeline.locator('.timeline-entry').last()).toHaveClass(/\blast\b/);
   await expect(timeline.locator('.timeline-date').first()).toHaveText('2026-12-22');
   await settled(app, timeline);
-  await app.screenshot({ path: '/tmp/message-notices.png' });
+  await app.screenshot({ path: test.info().outputPath('notices.png') });
+  await expectNoAxeViolations(app);
 
   // The hostile announcement is on screen and nothing in it ran.
   const hostile = timeline.getByRole('listitem').filter({ hasText: '关于防范冒充客服诈骗的提醒' });
@@ -153,6 +155,7 @@ test.describe('with a single announcement', () => {
     await expect(timeline.getByRole('heading', { level: 2 })).toHaveText(FIRST_NOTICE);
     await expect(timeline.getByText('暂无数据')).toHaveCount(0);
     await settled(app, timeline);
-    await app.screenshot({ path: '/tmp/message-single.png' });
+    await app.screenshot({ path: test.info().outputPath('single.png') });
+    await expectNoAxeViolations(app);
   });
 });

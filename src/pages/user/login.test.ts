@@ -126,15 +126,6 @@ describe('login screen', () => {
     submit(page, { ...good, code: '9876' });
     expect(http.open('/member/login')).toHaveLength(1);
   });
-
-  it('runs the show hook each time the screen is shown', () => {
-    const { page } = setup();
-    const hook = vi.fn();
-    page.onShown = hook;
-    page.onShow();
-    page.onShow();
-    expect(hook).toHaveBeenCalledTimes(2);
-  });
 });
 
 describe('image code', () => {

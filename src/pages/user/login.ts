@@ -19,8 +19,6 @@ const FIRST_DRAW_MS = 500;
 
 export class LoginPage extends Page<LoginState, LoginField> {
   readonly imgcode: ImageCaptcha;
-  /** Runs each time the screen is shown; the update check plugs in here. */
-  onShown: (() => void) | null = null;
   protected override readonly editable: readonly LoginField[] = ['mobile', 'password', 'code'];
 
   constructor(ctx: PageContext) {
@@ -31,10 +29,6 @@ export class LoginPage extends Page<LoginState, LoginField> {
   override onLoad(): void {
     this.checkLogin('inverse');
     this.show();
-  }
-
-  override onShow(): void {
-    this.onShown?.();
   }
 
   show(): void {

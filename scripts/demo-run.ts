@@ -1,0 +1,155 @@
+// What `npm run shots` and `npm run measure` share: a demo build, a demo service and a phone to drive it.
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, type InlineConfig, type Rolldown } from 'vite';
+import { buildServer } from '../server/app';
+import { DEMO_LOGINS } from '../server/demo-logins';
+import { loadSettings } from '../server/settings';
+import { findChromium } from './find-chromium.mjs';
+
+export type BuildOutput = Rolldown.RolldownOutput;
+
+/** Builds the demo client into its own folder, so that no other build (the browser tests') is raced. */
+export async function buildDemo(outDir: string, extra: InlineConfig['build'] = {}): Promise<BuildOutput> {
+  const out = await build({ mode: 'demo', logLevel: 'warn', build: { ...extra, outDir: resolve(outDir) } });
+  const first = Array.isArray(out) ? out[0] : out;
+  if (!first || !('output' in first)) throw new Error('the build gave no output');
+  return first;
+}
+
+export interface DemoService {
+  url: string;
+  /** Every request the service received, as method and path with query. */
+  received: string[];
+  close(): Promise<void>;
+}
+
+/** The demo service in this process on a free port, with a fresh temporary database, serving `clientDir`. */
+export async function startDemo(clientDir: string): Promise<DemoService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zuno-tools-'));
+  const app = await buildServer({ dataDir, settings: loadSettings(), clientDir });
+  const received: string[] = [];
+  app.addHook('onRequest', async (req) => {
+    received.push(`${req.method} ${req.url}`);
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    received,
+    async close() {
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error('No Chromium found: install Debian chromium, or point CHROMIUM_PATH at one.');
+  }
+  return chromium.launch({ executablePath });
+}
+
+/** The phone of the browser tests. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+};
+
+/**
+ * A context with the phone profile. tsx keeps function names with a `__name` helper that exists only in
+ * Node, and functions handed to the page carry calls to it: the page gets a do-nothing one.
+ */
+export async function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ ...PHONE, ...extra });
+  await ctx.addInitScript('globalThis.__name = (fn) => fn;');
+  return ctx;
+}
+
+export const DEMO_MEMBER = DEMO_LOGINS.find((m) => m.mobile === '13800000001') ?? DEMO_LOGINS[0]!;
+
+export const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not([hidden])`);
+
+/** Waits for the drawn image code (the login screen keeps it in storage). */
+export async function drawnCode(page: Page): Promise<string> {
+  const handle = await page.waitForFunction(() => {
+    const code = localStorage.getItem('imgcode') ?? '';
+    return /^\d{4}$/.test(code) && code;
+  });
+  return String(await handle.jsonValue());
+}
+
+/** Logs in from the login screen by typing, as a member does, and waits for the member tab. */
+export async function logIn(page: Page, who = DEMO_MEMBER): Promise<void> {
+  const login = screenOf(page, 'pages/user/login');
+  await login.getByPlaceholder('请输入手机号码').fill(who.mobile);
+  await login.getByPlaceholder('请输入密码').fill(who.password);
+  await login.getByPlaceholder('请输入验证码').fill(await drawnCode(page));
+  await login.getByRole('button', { name: '登 录' }).tap();
+  await screenOf(page, 'pages/user/user').waitFor({ timeout: 15000 });
+}
+
+/** Resolves once no request of the page has been open for `quietMs`; gives up after `timeoutMs`. */
+export function trackNetwork(page: Page): { idle(quietMs?: number, timeoutMs?: number): Promise<boolean> } {
+  const open = new Set<unknown>();
+  let last = Date.now();
+  const start = (r: unknown) => {
+    open.add(r);
+    last = Date.now();
+  };
+  const end = (r: unknown) => {
+    open.delete(r);
+    last = Date.now();
+  };
+  page.on('request', start);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return {
+    async idle(quietMs = 500, timeoutMs = 10000) {
+      const until = Date.now() + timeoutMs;
+      while (Date.now() < until) {
+        if (open.size === 0 && Date.now() - last >= quietMs) return true;
+        await page.waitForTimeout(50);
+      }
+      return false;
+    },
+  };
+}
+
+/** The demo build's navigation hook (see src/main.tsx). */
+export async function push(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => (window as unknown as { __zuno: { push(r: string): void } }).__zuno.push(r), route);
+}
+
+export async function goUser(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __zuno: { goUser(): void } }).__zuno.goUser());
+}
+
+/** Screens that show one record: the query they open with, and the screen and row a member taps to get there. */
+export const RECORDS: Readonly<Record<string, { query: string; from: string; row: string }>> = {
+  // The seeded FAQ article with a picture in its body.
+  'pages/message/problem': { query: 'id=4', from: 'pages/message/problemlist', row: '买入后多久需要付款？' },
+  'pages/message/service': { query: 'id=1', from: 'pages/user/user', row: '联系客服' },
+};
+
+/** Opens the screen a record is tapped on and returns the tap; call it from the member tab. */
+export async function recordTap(page: Page, route: string): Promise<() => Promise<void>> {
+  const record = RECORDS[route];
+  if (!record) throw new Error(`no way to reach ${route} by tapping`);
+  await push(page, record.from);
+  const row = screenOf(page, record.from).getByText(record.row, { exact: true });
+  await row.waitFor({ timeout: 10000 });
+  return () => row.tap();
+}
