@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { reducedMotion, useEmbla } from './use-embla';
 import { useScrollEnd } from './use-scroll-end';
 import './pager.css';
@@ -20,10 +20,12 @@ interface PagerProps {
   onChange(index: number): void;
   /** The shown page was scrolled to its end. */
   onEnd(index: number): void;
+  /** The pages' content starts again each time a page is shown: the newly shown page opens at its top. */
+  restartOnShow?: boolean;
 }
 
 /** Horizontally swipeable pages, each its own vertical scroll area. */
-export function Pager({ index, panels, onChange, onEnd }: PagerProps) {
+export function Pager({ index, panels, onChange, onEnd, restartOnShow = false }: PagerProps) {
   const [ref, embla] = useEmbla({ startIndex: index, duration: 22, watchFocus: false });
   const report = useRef({ onChange, onEnd });
   report.current = { onChange, onEnd };
@@ -43,17 +45,38 @@ export function Pager({ index, panels, onChange, onEnd }: PagerProps) {
     <div class="pager" ref={ref}>
       <div class="pager-track">
         {panels.map((p, i) => (
-          <PagerPage key={p.id} panel={p} shown={i === index} onEnd={() => report.current.onEnd(i)} />
+          <PagerPage
+            key={p.id}
+            panel={p}
+            shown={i === index}
+            restartOnShow={restartOnShow}
+            onEnd={() => report.current.onEnd(i)}
+          />
         ))}
       </div>
     </div>
   );
 }
 
-function PagerPage({ panel, shown, onEnd }: { panel: PagerPanel; shown: boolean; onEnd(): void }) {
+interface PageProps {
+  panel: PagerPanel;
+  shown: boolean;
+  restartOnShow: boolean;
+  onEnd(): void;
+}
+
+function PagerPage({ panel, shown, restartOnShow, onEnd }: PageProps) {
+  const ref = useRef<HTMLDivElement>(null);
   const onScroll = useScrollEnd(onEnd, shown);
+  const wasShown = useRef(shown);
+  // Before the frame is drawn, so a page never flashes at the offset of its previous content.
+  useLayoutEffect(() => {
+    if (shown && !wasShown.current && restartOnShow && ref.current) ref.current.scrollTop = 0;
+    wasShown.current = shown;
+  }, [shown, restartOnShow]);
   return (
     <div
+      ref={ref}
       class="pager-page"
       id={panel.id}
       role="tabpanel"

@@ -130,6 +130,11 @@ export abstract class Page<S extends object, F extends KeysWhere<S, string> = ne
     this.ctx.nav.push(route);
   }
 
+  /** A link in service content: the system browser opens it, web addresses only. */
+  openLink(url: string): void {
+    this.platform.device.openBrowser(url);
+  }
+
   protected goUser(): void {
     goUser(this.ctx.nav);
   }

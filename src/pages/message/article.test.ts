@@ -81,3 +81,11 @@ describe('article screens', () => {
     expect(platform.toastTexts()).toEqual(['网络异常，请稍后重试']);
   });
 });
+
+describe('links in the article', () => {
+  it('go to the system browser, which the platform limits to web addresses', () => {
+    const { page, platform } = setup('pages/message/newbie');
+    page.openLink('https://example.org/a');
+    expect(platform.rec.opened).toEqual(['https://example.org/a']);
+  });
+});

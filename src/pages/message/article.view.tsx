@@ -12,7 +12,7 @@ export function View({ page }: ScreenProps<ArticlePage>) {
     <article class="article">
       {title && <h2 class="article-title">{title}</h2>}
       {date && <p class="article-date">{date}</p>}
-      {body && <RichText class="article-body" html={body} />}
+      {body && <RichText class="article-body" html={body} onOpenLink={(url) => page.openLink(url)} />}
     </article>
   );
 }

@@ -1,6 +1,7 @@
 import { useId, useRef } from 'preact/hooks';
 import { defineScreen, type ScreenProps } from '../../app/define-screen';
 import { Carousel } from '../../components/carousel';
+import { ListEnd } from '../../components/list-end';
 import { Pager } from '../../components/pager';
 import { RichText } from '../../components/rich-text';
 import { useObserved } from '../../components/use-page';
@@ -80,7 +81,11 @@ export function View({ page }: ScreenProps<MessagePage>) {
         restartOnShow
         panels={[
           { id: panelId(0), tabId: tabId(0), content: <NewsList {...panelRows(0)} /> },
-          { id: panelId(1), tabId: tabId(1), content: <Timeline {...panelRows(1)} /> },
+          {
+            id: panelId(1),
+            tabId: tabId(1),
+            content: <Timeline {...panelRows(1)} onOpenLink={(url) => page.openLink(url)} />,
+          },
         ]}
       />
     </div>
@@ -101,12 +106,12 @@ function NewsList({ rows, empty }: PanelRows) {
           </li>
         ))}
       </ul>
-      {empty && <p class="empty-state">{NO_DATA}</p>}
+      <ListEnd text={empty ? NO_DATA : ''} />
     </>
   );
 }
 
-function Timeline({ rows, empty }: PanelRows) {
+function Timeline({ rows, empty, onOpenLink }: PanelRows & { onOpenLink(url: string): void }) {
   const looks = timelineLooks(rows.length);
   return (
     <>
@@ -119,12 +124,12 @@ function Timeline({ rows, empty }: PanelRows) {
               <span class="timeline-mark" aria-hidden="true" />
               <p class="timeline-date">{text(row.date)}</p>
               <h2 class="timeline-title">{text(row.title)}</h2>
-              <RichText class="timeline-body" html={text(row.content)} />
+              <RichText class="timeline-body" html={text(row.content)} onOpenLink={onOpenLink} />
             </li>
           );
         })}
       </ol>
-      {empty && <p class="empty-state">{NO_DATA}</p>}
+      <ListEnd text={empty ? NO_DATA : ''} />
     </>
   );
 }

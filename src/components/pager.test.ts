@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { h, render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Pager, type PagerPanel } from './pager';
+
+// jsdom draws nothing: the pager's carousel only needs the observers and media queries to exist.
+class Unobserving {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+const noMedia = () => ({
+  matches: false,
+  addEventListener() {},
+  removeEventListener() {},
+  addListener() {},
+  removeListener() {},
+});
+
+const panels: PagerPanel[] = [0, 1].map((i) => ({ id: `p${i}`, tabId: `t${i}`, content: h('p', null, `page ${i}`) }));
+
+describe('Pager', () => {
+  let host: HTMLElement;
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', Unobserving);
+    vi.stubGlobal('IntersectionObserver', Unobserving);
+    vi.stubGlobal('matchMedia', noMedia);
+    host = document.createElement('div');
+    document.body.append(host);
+  });
+  afterEach(() => {
+    render(null, host);
+    host.remove();
+    vi.unstubAllGlobals();
+  });
+
+  const show = (index: number, restartOnShow?: boolean) =>
+    act(() => render(h(Pager, { index, panels, restartOnShow, onChange() {}, onEnd() {} }), host));
+  const page = (i: number) => host.querySelector<HTMLElement>(`#p${i}`)!;
+
+  it('opens a page shown again at its top when pages start again on show', () => {
+    show(0, true);
+    page(0).scrollTop = 190;
+    show(1, true);
+    page(1).scrollTop = 70;
+    // The page left keeps its offset until it is shown again.
+    expect(page(0).scrollTop).toBe(190);
+    show(0, true);
+    expect(page(0).scrollTop).toBe(0);
+    expect(page(1).scrollTop).toBe(70);
+    // Drawing the shown page again is not showing it again.
+    page(0).scrollTop = 40;
+    show(0, true);
+    expect(page(0).scrollTop).toBe(40);
+  });
+
+  it('keeps every offset otherwise', () => {
+    show(0);
+    page(0).scrollTop = 190;
+    show(1);
+    show(0);
+    expect(page(0).scrollTop).toBe(190);
+  });
+});
