@@ -63,7 +63,7 @@ function screenFiles(): Plugin {
         for (const dep of byName.get(name)?.imports ?? []) walk(dep, into);
       };
       walk(entry.fileName, preloaded);
-      const map: Record<string, string[]> = {};
+      const map: Record<string, string> = {};
       for (const chunk of chunks) {
         if (!chunk.isDynamicEntry || !chunk.facadeModuleId) continue;
         const graph = new Set<string>();
@@ -73,7 +73,12 @@ function screenFiles(): Plugin {
           const css = (byName.get(f) as { viteMetadata?: { importedCss: Set<string> } } | undefined)?.viteMetadata;
           for (const c of css?.importedCss ?? []) files.push(c);
         }
-        map[relative(process.cwd(), chunk.facadeModuleId).split('\\').join('/')] = [...new Set(files)];
+        const key = relative(process.cwd(), chunk.facadeModuleId)
+          .split('\\')
+          .join('/')
+          .replace(/^src\//, '')
+          .replace(/\.[^./]+$/, '');
+        map[key] = [...new Set(files)].map((f) => f.replace(/^assets\//, '')).join(' ');
       }
       if (!PLACEHOLDER.test(entry.code)) this.error('the screen loader lost its list of screen files');
       entry.code = entry.code.replace(PLACEHOLDER, JSON.stringify(JSON.stringify(map)));

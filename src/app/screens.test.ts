@@ -13,7 +13,7 @@ describe('the screen table', () => {
 
   it.each(ROUTES.map((r) => [r.route, r] as const))('%s opens a page with a view', async (_, info) => {
     const source = SOURCES[info.module];
-    expect(existsSync(source.src), source.src).toBe(true);
+    expect(existsSync(`src/${source.src}.tsx`), source.src).toBe(true);
     const { screen } = await source.load();
     const opened = screen.open(harness().ctx, info.config as never);
     expect(typeof opened.page.onLoad).toBe('function');

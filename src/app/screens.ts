@@ -1,9 +1,10 @@
 import type { ModuleConfigs, ModuleName, RouteInfo } from '../core/routes';
 import type { ScreenModule } from './define-screen';
 import * as login from '../pages/user/login.view';
+import { importFetched } from '../platform/lazy-import';
 
 interface ModuleSource<M extends ModuleName> {
-  /** The module's file, from the project's root, as the build names it in its list of lazy files. */
+  /** The module's file below src/, without extension, as the build names it in its list of lazy files. */
   src: string;
   load(): Promise<{ screen: ScreenModule<ModuleConfigs[M]> }>;
   /** Modules of the screens one tap away, fetched while the phone is idle. */
@@ -14,54 +15,45 @@ type Sources = { [M in ModuleName]: ModuleSource<M> };
 
 // Every module of the screen table has its code here; a missing one does not compile.
 export const SOURCES: Sources = {
-  login: { src: 'src/pages/user/login.view.tsx', load: () => Promise.resolve(login), near: ['user'] },
-  blank: { src: 'src/pages/blank.view.tsx', load: () => import('../pages/blank.view') },
+  login: { src: 'pages/user/login.view', load: () => Promise.resolve(login), near: ['user'] },
+  blank: { src: 'pages/blank.view', load: () => import('../pages/blank.view') },
   user: {
-    src: 'src/pages/user/user.view.tsx',
+    src: 'pages/user/user.view',
     load: () => import('../pages/user/user.view'),
-    near: ['ledger', 'article', 'problem-list', 'service', 'blank'],
+    near: ['ledger', 'article', 'problem-list', 'service', 'transferjuan', 'blank'],
   },
-  ledger: { src: 'src/pages/user/ledger.view.tsx', load: () => import('../pages/user/ledger.view') },
-  message: { src: 'src/pages/message/message.view.tsx', load: () => import('../pages/message/message.view') },
-  article: { src: 'src/pages/message/article.view.tsx', load: () => import('../pages/message/article.view') },
+  ledger: { src: 'pages/user/ledger.view', load: () => import('../pages/user/ledger.view') },
+  message: { src: 'pages/message/message.view', load: () => import('../pages/message/message.view') },
+  article: { src: 'pages/message/article.view', load: () => import('../pages/message/article.view') },
   'problem-list': {
-    src: 'src/pages/message/problem-list.view.tsx',
+    src: 'pages/message/problem-list.view',
     load: () => import('../pages/message/problem-list.view'),
     near: ['article'],
   },
-  service: { src: 'src/pages/message/service.view.tsx', load: () => import('../pages/message/service.view') },
+  service: { src: 'pages/message/service.view', load: () => import('../pages/message/service.view') },
+  coinmeans: {
+    src: 'pages/user/coinmeans.view',
+    load: () => import('../pages/user/coinmeans.view'),
+    near: ['ledger', 'convert'],
+  },
+  convert: { src: 'pages/user/convert.view', load: () => import('../pages/user/convert.view') },
+  transferjuan: {
+    src: 'pages/user/transferjuan.view',
+    load: () => import('../pages/user/transferjuan.view'),
+  },
+  orderbuydetail: {
+    src: 'pages/order/orderbuydetail.view',
+    load: () => import('../pages/order/orderbuydetail.view'),
+    near: ['ishowimg'],
+  },
+  ordersaledetail: {
+    src: 'pages/order/ordersaledetail.view',
+    load: () => import('../pages/order/ordersaledetail.view'),
+    near: ['ishowimg', 'orderappeal'],
+  },
+  orderappeal: { src: 'pages/order/orderappeal.view', load: () => import('../pages/order/orderappeal.view') },
+  ishowimg: { src: 'pages/user/ishowimg.view', load: () => import('../pages/user/ishowimg.view') },
 };
-
-// The build writes here, for each lazily loaded module, the files its code needs (scripts, styles).
-const SCREEN_FILES_JSON = '__ZUNO_SCREEN_FILES__';
-const screenFiles: Readonly<Record<string, readonly string[]>> = SCREEN_FILES_JSON.startsWith('{')
-  ? (JSON.parse(SCREEN_FILES_JSON) as Record<string, string[]>)
-  : {};
-
-const fetched = new Map<string, Promise<void>>();
-
-/**
- * Fetches a file into the HTTP cache before any import touches it. The browser keeps a failed
- * module import for the life of the page, so code is imported only once its files have arrived;
- * a fetch that fails is simply tried again next time.
- */
-function fetchFile(file: string): Promise<void> {
-  let done = fetched.get(file);
-  if (!done) {
-    done = fetch(`${import.meta.env.BASE_URL}${file}`).then(async (res) => {
-      if (!res.ok) throw new Error(`HTTP ${res.status} for ${file}`);
-      await res.arrayBuffer();
-    });
-    done.catch(() => fetched.delete(file));
-    fetched.set(file, done);
-  }
-  return done;
-}
-
-/** Imports lazily loaded code only once every file it needs has been fetched. */
-export function importFetched<T>(key: string, load: () => Promise<T>): Promise<T> {
-  return Promise.all((screenFiles[key] ?? []).map(fetchFile)).then(load);
-}
 
 const loaded = new Map<ModuleName, unknown>();
 const loading = new Map<ModuleName, Promise<unknown>>();

@@ -1,4 +1,5 @@
 import type { DOMPurify } from 'dompurify';
+import { importFetched } from '../platform/lazy-import';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import './rich-text.css';
 
@@ -85,7 +86,7 @@ let loading: Promise<Sanitize> | undefined;
 
 /** The sanitiser, fetched the first time service HTML is shown and kept from then on. */
 export function loadSanitizer(): Promise<Sanitize> {
-  loading ??= import('dompurify').then(
+  loading ??= importFetched('node_modules/dompurify/dist/purify.es', () => import('dompurify')).then(
     ({ default: purify }) => (loaded = configure(purify)),
     (err: unknown) => {
       // A later rich text asks again rather than inheriting the failure.

@@ -1,5 +1,5 @@
 import { FeedbackStore } from './feedback-store';
-import { prepareImage } from './image-prep';
+import { importFetched } from './lazy-import';
 import type {
   CanvasLike,
   ChosenImage,
@@ -81,7 +81,15 @@ function chooseImage(log: Platform['log']): Promise<ChosenImage | null> {
     input.style.display = 'none';
     const done = (file: File | null) => {
       input.remove();
-      resolve(file ? prepareImage({ name: file.name, type: file.type, data: file }, log) : null);
+      if (!file) return resolve(null);
+      const chosen = { name: file.name, type: file.type, data: file };
+      // The scaling code comes with the first picture; without it the picture goes up as chosen.
+      resolve(
+        importFetched('platform/image-prep', () => import('./image-prep')).then(
+          ({ prepareImage }) => prepareImage(chosen, log),
+          () => chosen,
+        ),
+      );
     };
     input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
     input.addEventListener('cancel', () => done(null), { once: true });

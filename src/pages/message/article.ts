@@ -3,6 +3,9 @@ import { text } from '../../core/loose';
 import { Page, type PageContext } from '../../core/page';
 import type { Query } from '../../core/routes';
 import { formatRichText } from '../../core/rich-text';
+import type { ArticleConfig } from './article.config';
+
+export type { ArticleConfig } from './article.config';
 
 /** An article as the service sends it; `content` is HTML. */
 export interface ArticleDetail {
@@ -11,19 +14,6 @@ export interface ArticleDetail {
   content?: unknown;
 }
 
-/** The beginner guide is one fixed article; an FAQ article is named by the query. */
-export interface ArticleConfig {
-  /** Article shown whatever the query says; none means the query's `id`. */
-  fixedId?: string;
-  showsDate: boolean;
-}
-
-export const GUIDE_ARTICLE = '2';
-
-export const ARTICLES = {
-  guide: { fixedId: GUIDE_ARTICLE, showsDate: true },
-  faq: { showsDate: false },
-} as const satisfies Record<string, ArticleConfig>;
 
 interface ArticleState {
   id: string;

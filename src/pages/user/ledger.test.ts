@@ -4,7 +4,7 @@ import { ALL_LOADED, MORE, NO_DATA } from '../../core/paged-list-loader';
 import { screenConfig } from '../../core/routes';
 
 type LedgerRoute = 'pages/user/coinlog' | 'pages/user/juanlog' | 'pages/user/bilog';
-import { BI_TYPES, COIN_TYPES, JUAN_TYPES, LedgerPage, typeName, type LedgerEntry } from './ledger';
+import { BI_TYPES, COIN_TYPES, JUAN_TYPES, LedgerPage, LEDGER_TYPES, typeName, type LedgerEntry } from './ledger';
 
 function setup(route: LedgerRoute = 'pages/user/coinlog') {
   const h = harness({ userid: '7', token: 'tok' });
@@ -55,7 +55,7 @@ describe('ledger movement names', () => {
       .reply({ code: 1, data: [{ createTime: '2026-12-20 10:31:05', type: 5, price: '2', ...amounts }] });
     expect(page.cells(page.state.newsList[0] ?? {})).toEqual([
       '2026-12-20 10:31:05',
-      typeName(page.config.types, 5),
+      typeName(LEDGER_TYPES[page.config.action], 5),
       '2',
       change,
     ]);

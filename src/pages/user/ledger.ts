@@ -3,6 +3,9 @@ import { sameCode, text } from '../../core/loose';
 import { ListPage } from '../../core/list-page';
 import type { PageContext } from '../../core/page';
 import { LOADING } from '../../core/paged-list-loader';
+import type { LedgerConfig } from './ledger.config';
+
+export type { LedgerConfig } from './ledger.config';
 
 /** One movement of a balance, as the service sends it. */
 export interface LedgerEntry {
@@ -14,15 +17,7 @@ export interface LedgerEntry {
   bi?: unknown;
 }
 
-export type AmountField = 'coin' | 'juan' | 'bi';
 export type TypeTable = readonly (readonly [type: number, name: string])[];
-
-export interface LedgerConfig {
-  /** Service action below /member. */
-  action: 'coinlog' | 'juanlog' | 'bilog';
-  amountField: AmountField;
-  types: TypeTable;
-}
 
 export const COIN_TYPES: TypeTable = [
   [1, '交易市场买入'],
@@ -74,12 +69,12 @@ export const BI_TYPES: TypeTable = [
   [30, '全网销毁扣除'],
 ];
 
-/** The three ledgers: one screen, each with its endpoint, amount field and names. */
-export const LEDGERS = {
-  coinlog: { action: 'coinlog', amountField: 'coin', types: COIN_TYPES },
-  juanlog: { action: 'juanlog', amountField: 'juan', types: JUAN_TYPES },
-  bilog: { action: 'bilog', amountField: 'bi', types: BI_TYPES },
-} as const satisfies Record<string, LedgerConfig>;
+/** The names of the movements, by ledger. */
+export const LEDGER_TYPES: Readonly<Record<LedgerConfig['action'], TypeTable>> = {
+  coinlog: COIN_TYPES,
+  juanlog: JUAN_TYPES,
+  bilog: BI_TYPES,
+};
 
 export const PAGE_SIZE = 20;
 
@@ -118,7 +113,7 @@ export class LedgerPage extends ListPage<LedgerState> {
   cells(entry: LedgerEntry): [string, string, string, string] {
     return [
       text(entry.createTime),
-      typeName(this.config.types, entry.type),
+      typeName(LEDGER_TYPES[this.config.action], entry.type),
       text(entry.price),
       text(entry[this.config.amountField]),
     ];
