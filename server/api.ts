@@ -1,49 +1,18 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { checkMemberRequest, checkSigned } from './auth';
-import type { Db, MemberRow } from './db';
+import { checkSigned } from './auth';
 import { Msg, ok, Refusal, refused } from './envelope';
-import type { DemoSettings } from './settings';
-import { handleUpload, UPLOAD_LIMITS, type UploadRoute } from './upload';
+import { declaredFields, memberContext } from './policy';
+import type { ApiRoute, Services } from './routes';
+import { handleUpload, UPLOAD_LIMITS } from './upload';
 import { API_PREFIX, type Fields, parseApiPath, parseForm, rawQuery } from './wire';
 
-export interface Services {
-  db: Db;
-  settings: DemoSettings;
-  uploadsDir: string;
-  now: () => number;
-}
-
-export interface AnonymousContext {
-  fields: Fields;
-  /** Path parameters, exactly the names the route declares. */
-  path: ReadonlyMap<string, string>;
-  /** The request's signature, already checked. */
-  signature: string;
-  services: Services;
-}
-
-export interface MemberContext extends AnonymousContext {
-  member: MemberRow;
-}
-
-interface RouteBase {
-  method: 'GET' | 'POST';
-  /** "controller/action" as the client writes it. */
-  endpoint: string;
-  pathParams?: readonly string[];
-}
-
-export type ApiRoute =
-  | (RouteBase & { audience: 'anonymous'; handle(ctx: AnonymousContext): unknown })
-  | (RouteBase & { audience: 'member'; handle(ctx: MemberContext): unknown });
-
-export type AnyRoute = ApiRoute | UploadRoute;
-
-function checkPathNames(route: { pathParams?: readonly string[] }, path: ReadonlyMap<string, string>): void {
+/** The path parameters as a record, refused unless they are exactly the names the route declares. */
+function declaredPath(route: ApiRoute, path: ReadonlyMap<string, string>): Readonly<Record<string, string>> {
   const expected = route.pathParams ?? [];
   for (const name of path.keys()) if (!expected.includes(name)) throw new Refusal(Msg.badParam(name));
   for (const name of expected) if (!path.has(name)) throw new Refusal(Msg.missing(name));
+  return Object.freeze(Object.fromEntries(path));
 }
 
 function requestFields(request: FastifyRequest): Fields {
@@ -53,34 +22,41 @@ function requestFields(request: FastifyRequest): Fields {
   throw new Refusal(Msg.badContentType);
 }
 
-async function answer(request: FastifyRequest, routes: ReadonlyMap<string, AnyRoute>, services: Services) {
-  const { endpoint, params: path } = parseApiPath(request.raw.url ?? '');
+async function answer(request: FastifyRequest, routes: ReadonlyMap<string, ApiRoute>, services: Services) {
+  const { endpoint, params } = parseApiPath(request.raw.url ?? '');
   const route = routes.get(endpoint);
   if (!route) throw new Refusal(Msg.noEndpoint, 404);
   if (route.method !== request.method) throw new Refusal(Msg.wrongMethod, 405);
-  checkPathNames(route, path);
-  if ('area' in route) return handleUpload(request, route, path, services);
+  const path = declaredPath(route, params);
+  if (route.audience === 'upload') return handleUpload(request, route, path, services);
 
-  const fields = requestFields(request);
-  const { db, settings, now } = services;
+  const raw = requestFields(request);
   if (route.audience === 'anonymous') {
-    const signature = checkSigned(fields, settings, now());
-    return ok(await route.handle({ fields, path, signature, services }));
+    const signature = checkSigned(raw, services.settings, services.now());
+    return ok(await route.handle({ path, fields: declaredFields(route.fields, raw), signature, services }));
   }
-  const { signature, member } = checkMemberRequest(fields, path.get('userid'), settings, db, now());
-  return ok(await route.handle({ fields, path, signature, services, member }));
+  return ok(await route.handle(memberContext(route, raw, path, services)));
+}
+
+/** Mistakes in a route table are found at start, not by the first member who calls the route. */
+function checkDeclarations(route: ApiRoute): void {
+  if (route.audience === 'anonymous') return;
+  if (route.policy === 'downline' && !(route.pathParams ?? []).includes(route.member)) {
+    throw new Error(`${route.endpoint}: downline names path parameter ${route.member}, which it does not declare`);
+  }
 }
 
 /** Mounts every route under /api.php; refusals are envelopes with HTTP 200, except on uploads. */
 export async function registerApi(
   app: FastifyInstance,
-  routeList: readonly AnyRoute[],
+  routeList: readonly ApiRoute[],
   services: Services,
 ): Promise<void> {
-  const routes = new Map<string, AnyRoute>();
+  const routes = new Map<string, ApiRoute>();
   for (const route of routeList) {
     const key = route.endpoint.toLowerCase();
     if (routes.has(key)) throw new Error(`duplicate endpoint ${route.endpoint}`);
+    checkDeclarations(route);
     routes.set(key, route);
   }
 
@@ -107,10 +83,9 @@ export async function registerApi(
   });
 }
 
-function isUpload(request: FastifyRequest, routes: ReadonlyMap<string, AnyRoute>): boolean {
+function isUpload(request: FastifyRequest, routes: ReadonlyMap<string, ApiRoute>): boolean {
   try {
-    const route = routes.get(parseApiPath(request.raw.url ?? '').endpoint);
-    return route !== undefined && 'area' in route;
+    return routes.get(parseApiPath(request.raw.url ?? '').endpoint)?.audience === 'upload';
   } catch {
     return false;
   }

@@ -1,50 +1,82 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { registerApi, type Services } from './api';
+import { join, relative, resolve, sep } from 'node:path';
+import { registerApi } from './api';
+import type { Area } from './areas/area';
+import { AREAS } from './areas';
+import { openGate } from './auth';
 import { openDb } from './db';
 import { Msg, refused } from './envelope';
-import { contentRoutes } from './routes/content';
-import { ledgerRoutes } from './routes/ledger';
-import { memberRoutes } from './routes/member';
-import { seedIfNew, type SeedOptions } from './seed';
+import { redactUrl } from './redact';
+import type { Services } from './routes';
+import { seedAreas, type SeedOptions } from './seed';
 import type { DemoSettings } from './settings';
+import type { ThrottleRule } from './throttle';
 import { API_PREFIX } from './wire';
 
 export interface BuildOptions {
-  /** Holds zuno.db and uploads/; seeded when the database is new. */
+  /** Holds zuno.db and uploads/; each area is seeded when its seed mark is missing. */
   dataDir: string;
   settings: DemoSettings;
   /** The built client, served at `/` when given. */
   clientDir?: string;
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
   seed?: SeedOptions;
-  /** Service clock in ms; tests move it to check freshness. */
+  /** Service clock in ms; tests move it to check freshness, throttles and idle tokens. */
   now?: () => number;
+  /** ZUNO_TOKEN_IDLE_S: a token unused this long is refused. */
+  tokenIdleS?: number;
+  throttle?: ThrottleRule;
+  /** The areas to serve; the registry unless a test adds one. */
+  areas?: readonly Area[];
 }
 
-// The query holds the signature and token: only the path may reach a log line.
-const loggerOptions: FastifyServerOptions['logger'] = {
-  serializers: {
-    req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
-  },
-};
+/** The page may run only its own scripts, and only this origin may frame, fetch or be its base. */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // 'unsafe-inline' for styles: the page's own splash <style>, and the style attributes of service
+  // HTML that the rich-text view shows (pictures get theirs from the layout cleaner). Views set styles
+  // through the CSSOM, which the policy does not restrict.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function loggerOptions(stream: BuildOptions['logStream']): FastifyServerOptions['logger'] {
+  return {
+    // Paths and queries carry passwords, tokens and signatures: a log line only ever sees them masked.
+    serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }) },
+    ...(stream ? { stream } : {}),
+  };
+}
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  const db = openDb(join(dataDir, 'zuno.db'));
+  const now = opts.now ?? Date.now;
+  const db = openDb(join(dataDir, 'zuno.db'), { now });
+  let areas;
   try {
-    await seedIfNew(db, uploadsDir, opts.seed);
+    areas = (opts.areas ?? AREAS).map((area) => area.open(db));
+    await seedAreas(areas, { db, uploadsDir, options: opts.seed ?? {} });
   } catch (err) {
     db.close();
     throw err;
   }
 
   const app = Fastify({
-    logger: opts.logger ? loggerOptions : false,
+    logger: opts.logger || opts.logStream ? loggerOptions(opts.logStream) : false,
     routerOptions: { maxParamLength: 4096 },
     // A target the router cannot decode is still answered in the protocol's own terms.
     frameworkErrors: (err, request, reply) => {
@@ -53,9 +85,27 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   });
   app.addHook('onClose', async () => db.close());
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+    reply.header('X-Frame-Options', 'DENY');
+    // Protocol answers depend on the login pair and the moment: no cache may keep one.
+    if ((request.raw.url ?? '').startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
+  });
 
-  const services: Services = { db, settings: opts.settings, uploadsDir, now: opts.now ?? Date.now };
-  await registerApi(app, [...memberRoutes, ...ledgerRoutes, ...contentRoutes], services);
+  const services: Services = {
+    db,
+    settings: opts.settings,
+    uploadsDir,
+    now,
+    gate: openGate({ now, tokenIdleS: opts.tokenIdleS, throttle: opts.throttle }),
+  };
+  await registerApi(
+    app,
+    areas.flatMap((area) => area.routes),
+    services,
+  );
 
   await app.register(fastifyStatic, {
     root: uploadsDir,
@@ -63,7 +113,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    decorateReply: false,
   });
 
   const clientDir = opts.clientDir ? resolve(opts.clientDir) : undefined;
@@ -74,15 +124,17 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
-      decorateReply: false,
-      index: 'index.html',
+      // An array: the plugin looks a directory's index up for its compressed copy only in that form.
+      index: ['index.html'],
       // The build writes .gz beside each text file; phones on slow links get those.
       preCompressed: true,
-      setHeaders: (res, path) =>
-        res.setHeader(
-          'Cache-Control',
-          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        ),
+      // Ours, below: the plugin's own header would replace it.
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const hashed = relative(clientDir, path).startsWith(`assets${sep}`);
+        res.setHeader('Cache-Control', hashed ? IMMUTABLE : 'no-cache');
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
     });
   }
 
@@ -92,7 +144,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // Client routes live in the page's history; a reload of one of them gets the app shell.
     const appRoute =
       clientDir && request.method === 'GET' && !path.startsWith('/uploads/') && !/\.[a-z0-9]+$/i.test(path);
-    if (appRoute) return reply.sendFile('index.html', clientDir);
+    if (appRoute) return reply.code(200).sendFile('index.html');
     return reply.code(404).send(refused('资源不存在'));
   });
   return app;

@@ -1,7 +1,8 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Db, MemberRow } from './db';
 import { Msg, Refusal } from './envelope';
-import type { DemoSettings } from './settings';
+import { DEFAULT_TOKEN_IDLE_S, type DemoSettings } from './settings';
+import { Throttle, type ThrottleRule } from './throttle';
 import type { Fields } from './wire';
 
 /** How far a request's timestamp may be from the service clock, in seconds. */
@@ -37,21 +38,48 @@ export function checkSigned(fields: Fields, settings: DemoSettings, nowMs: numbe
   return signature;
 }
 
-/** The member named by `userid` whose current token is `token`. */
-export function checkMember(fields: Fields, db: Db): MemberRow {
+/** What the member checks need besides the database: the clock, the idle limit and the throttles. */
+export interface Gate {
+  now: () => number;
+  tokenIdleMs: number;
+  /** Failed token checks, by member id. */
+  tokens: Throttle;
+  /** Failed logins, by mobile number. */
+  logins: Throttle;
+}
+
+export function openGate(options: { now: () => number; tokenIdleS?: number; throttle?: ThrottleRule }): Gate {
+  return {
+    now: options.now,
+    tokenIdleMs: (options.tokenIdleS ?? DEFAULT_TOKEN_IDLE_S) * 1000,
+    tokens: new Throttle(options.throttle),
+    logins: new Throttle(options.throttle),
+  };
+}
+
+/**
+ * The member named by `userid` whose current, recently used token is `token`. A wrong token counts
+ * against that member id; the token a newer login replaced, or one that went idle, is simply refused.
+ */
+export function checkMember(fields: Fields, db: Db, gate: Gate): MemberRow {
   const userid = fields.get('userid') ?? '';
   const token = fields.get('token') ?? '';
   if (!/^[1-9]\d{0,9}$/.test(userid) || token === '') throw new Refusal(Msg.notLoggedIn, 401);
   const member = db.sql.memberById.get(Number(userid));
-  if (!member || member.token === null || !sameText(token, member.token)) {
+  if (!member) throw new Refusal(Msg.notLoggedIn, 401);
+  const now = gate.now();
+  const key = String(member.id);
+  gate.tokens.check(key, now);
+  if (member.token === null || !sameText(token, member.token)) {
+    const replaced = member.previous_token !== null && sameText(token, member.previous_token);
+    if (!replaced && gate.tokens.fail(key, now)) throw new Refusal(Msg.tooManyTries, 429);
     throw new Refusal(Msg.notLoggedIn, 401);
   }
+  if (member.token_used_at === null || now - member.token_used_at > gate.tokenIdleMs) {
+    throw new Refusal(Msg.notLoggedIn, 401);
+  }
+  db.sql.touchToken.run(now, member.id);
   return member;
-}
-
-/** A member acts only on their own id: a path `userid` must name the caller. */
-export function checkOwnId(pathUserid: string | undefined, member: MemberRow): void {
-  if (pathUserid !== undefined && pathUserid !== String(member.id)) throw new Refusal(Msg.foreignId, 403);
 }
 
 const KEY_LENGTH = 32;
@@ -67,6 +95,12 @@ export async function hashPassword(password: string): Promise<{ salt: Buffer; ha
   return { salt, hash: await derive(password, salt) };
 }
 
+/** Whether `password` hashes to `hash` under `salt` (login and trade passwords alike). */
+export async function matchesHash(password: string, salt: Buffer, hash: Buffer): Promise<boolean> {
+  const key = await derive(password, salt);
+  return key.length === hash.length && timingSafeEqual(key, hash);
+}
+
 // Unknown mobiles are checked against this, so a miss costs as long as a wrong password.
 const decoy = hashPassword('decoy');
 
@@ -76,16 +110,36 @@ export async function verifyPassword(password: string, member: MemberRow | undef
   return key.length === hash.length && timingSafeEqual(key, hash) && member !== undefined;
 }
 
-/** The whole check of a member request: signed, logged in, acting on its own id. */
+/**
+ * A password check throttled per mobile number, known or not (so the throttle tells nothing about
+ * which numbers exist); `mobile` is undefined when it is not a mobile number at all, and then no
+ * member can match. The attempt counts before the slow hash, so a burst cannot slip past the limit.
+ */
+export async function checkLogin(
+  mobile: string | undefined,
+  password: string,
+  member: MemberRow | undefined,
+  gate: Gate,
+): Promise<MemberRow> {
+  if (mobile !== undefined) {
+    gate.logins.check(mobile, gate.now());
+    gate.logins.fail(mobile, gate.now());
+  }
+  if ((await verifyPassword(password, member)) && member && mobile !== undefined) {
+    gate.logins.clear(mobile);
+    return member;
+  }
+  if (mobile !== undefined && gate.logins.locked(mobile, gate.now())) throw new Refusal(Msg.tooManyTries, 429);
+  throw new Refusal(Msg.badLogin);
+}
+
+/** Signed and logged in; what the member may name is the route's policy (policy.ts). */
 export function checkMemberRequest(
   fields: Fields,
-  pathUserid: string | undefined,
   settings: DemoSettings,
   db: Db,
-  nowMs: number,
+  gate: Gate,
 ): { signature: string; member: MemberRow } {
-  const signature = checkSigned(fields, settings, nowMs);
-  const member = checkMember(fields, db);
-  checkOwnId(pathUserid, member);
-  return { signature, member };
+  const signature = checkSigned(fields, settings, gate.now());
+  return { signature, member: checkMember(fields, db, gate) };
 }

@@ -29,3 +29,6 @@ export const DEMO_LOGINS: readonly DemoLogin[] = [
   { id: 3, mobile: '13800000003', password: 'zuno-c-2026', username: '王子豪', role: 'referred by 2' },
   { id: 4, mobile: '13800000004', password: 'zuno-d-2026', username: '赵一凡', role: 'no ledger movements at all' },
 ];
+
+/** Every demo member's trade password (kept, like login passwords, only as a scrypt hash). */
+export const DEMO_TRADE_PASSWORD = '123456';

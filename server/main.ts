@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { DEMO_LOGINS } from './demo-logins';
-import { loadSettings } from './settings';
+import { loadSettings, tokenIdleSeconds } from './settings';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -13,11 +13,43 @@ const dataDir = resolve(env.ZUNO_DATA ?? './data');
 const clientPath = resolve(env.ZUNO_CLIENT ?? './dist');
 const clientDir = existsSync(resolve(clientPath, 'index.html')) ? clientPath : undefined;
 
-const app = await buildServer({ dataDir, settings: loadSettings(), clientDir, logger: env.ZUNO_LOG === '1' });
+const app = await buildServer({
+  dataDir,
+  settings: loadSettings(),
+  clientDir,
+  logger: env.ZUNO_LOG === '1',
+  tokenIdleS: tokenIdleSeconds(env),
+});
+
+/** Keep-alive connections and a stuck request get this long before the process goes anyway. */
+const CLOSE_GRACE_MS = 5000;
+let closing = false;
+const stop = (reason: string) => {
+  if (closing) return;
+  closing = true;
+  console.log(`${reason}: closing`);
+  setTimeout(() => {
+    console.error(`still open after ${CLOSE_GRACE_MS} ms: leaving anyway`);
+    process.exit(1);
+  }, CLOSE_GRACE_MS).unref();
+  app.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+};
+// A repeated signal while closing (a terminal sends Ctrl-C to the whole group) must not kill mid-close.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(signal));
+// Started by `npm start` with a channel: when that parent goes, however it went, so does the service.
+if (process.connected) process.on('disconnect', () => stop('start script gone'));
+
 await app.listen({ port, host });
 
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-const origin = `http://${shown.includes(':') ? `[${shown}]` : shown}:${app.server.address() && typeof app.server.address() === 'object' ? (app.server.address() as { port: number }).port : port}`;
+const address = app.server.address();
+const origin = `http://${shown.includes(':') ? `[${shown}]` : shown}:${address && typeof address === 'object' ? address.port : port}`;
 console.log(`ZUNO demo service at ${origin}  (data: ${dataDir})`);
 console.log(
   clientDir
@@ -27,19 +59,3 @@ console.log(
 console.log('Demo logins (mobile / password):');
 for (const login of DEMO_LOGINS)
   console.log(`  ${login.mobile} / ${login.password}   ${login.username}, ${login.role}`);
-
-let closing = false;
-const stop = (signal: string) => {
-  if (closing) return;
-  closing = true;
-  console.log(`${signal}: closing`);
-  app.close().then(
-    () => process.exit(0),
-    (err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-};
-process.once('SIGINT', () => stop('SIGINT'));
-process.once('SIGTERM', () => stop('SIGTERM'));

@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 
 export type Rgb = readonly [number, number, number];
@@ -47,3 +49,13 @@ export const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
   Math.round(a[1] + (b[1] - a[1]) * t),
   Math.round(a[2] + (b[2] - a[2]) * t),
 ];
+
+export const WHITE: Rgb = [255, 255, 255];
+
+/** Writes a seed picture under uploads/ and answers its media path. */
+export function savePicture(uploadsDir: string, relative: string, png: Buffer): string {
+  const file = join(uploadsDir, relative);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, png);
+  return `uploads/${relative}`;
+}

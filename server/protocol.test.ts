@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signatureFor } from './auth';
 import { DEMO_LOGINS } from './demo-logins';
-import { apiPath, FORM, startTestService, type TestService } from './test-client';
+import { apiPath, FORM, LENIENT_THROTTLE, startTestService, type TestService } from './test-client';
 
 // The service clock is pinned so the freshness window can be tested at its exact edges.
 const NOW_S = 1_798_000_000;
@@ -9,7 +9,7 @@ const [memberA, memberB] = DEMO_LOGINS;
 
 let svc: TestService;
 beforeAll(async () => {
-  svc = await startTestService({ now: () => NOW_S * 1000 + 400 });
+  svc = await startTestService({ now: () => NOW_S * 1000 + 400, throttle: LENIENT_THROTTLE });
   await svc.client.login(memberA!.mobile, memberA!.password, { timestamp: NOW_S });
 });
 afterAll(() => svc.close());

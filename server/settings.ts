@@ -5,6 +5,8 @@ export interface DemoSettings {
   readonly appid: string;
   /** 32 lowercase hex characters; only ever enters the signature digest. */
   readonly secret: string;
+  /** ZUNO_DEMO_SMS=1: SMS codes go to the service's console, as no SMS gateway is wired. Never in production. */
+  readonly demoSms?: true;
 }
 
 export const DEFAULT_SETTINGS_FILE = fileURLToPath(new URL('../settings/demo.env', import.meta.url));
@@ -22,7 +24,7 @@ export function parseEnvText(text: string): Record<string, string> {
   return out;
 }
 
-/** Settings file values, overridden by ZUNO_APPID / ZUNO_SECRET from the environment. */
+/** Settings file values, overridden by ZUNO_APPID / ZUNO_SECRET / ZUNO_DEMO_SMS from the environment. */
 export function loadSettings(
   options: { file?: string; env?: Readonly<Record<string, string | undefined>> } = {},
 ): DemoSettings {
@@ -33,5 +35,17 @@ export function loadSettings(
   const secret = env.ZUNO_SECRET || fromFile.ZUNO_SECRET || '';
   if (appid === '') throw new Error(`ZUNO_APPID is not set (environment or ${file})`);
   if (!/^[0-9a-f]{32}$/.test(secret)) throw new Error(`ZUNO_SECRET must be 32 lowercase hex characters`);
-  return Object.freeze({ appid, secret });
+  const demoSms = (env.ZUNO_DEMO_SMS ?? fromFile.ZUNO_DEMO_SMS) === '1';
+  return Object.freeze({ appid, secret, ...(demoSms ? { demoSms: true as const } : {}) });
+}
+
+/** A token not used for this long is refused; a new login is needed. */
+export const DEFAULT_TOKEN_IDLE_S = 7 * 24 * 3600;
+
+/** ZUNO_TOKEN_IDLE_S: seconds a token may go unused before a new login is needed (default seven days). */
+export function tokenIdleSeconds(env: Readonly<Record<string, string | undefined>> = process.env): number {
+  const text = env.ZUNO_TOKEN_IDLE_S;
+  if (text === undefined || text === '') return DEFAULT_TOKEN_IDLE_S;
+  if (!/^[1-9]\d{0,9}$/.test(text)) throw new Error(`ZUNO_TOKEN_IDLE_S must be a whole number of seconds: ${text}`);
+  return Number(text);
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { buildServer, type BuildOptions } from './app';
 import { signatureFor } from './auth';
 import { loadSettings, type DemoSettings } from './settings';
+import type { ThrottleRule } from './throttle';
 
 export type Field = readonly [string, string | number];
 export interface Session {
@@ -137,6 +138,9 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/** For suites that probe wrong tokens and passwords far more often than a member would; throttle.test.ts covers the limit. */
+export const LENIENT_THROTTLE: ThrottleRule = { failures: 1000, windowMs: 60_000, lockMs: 1000 };
+
 /** A fresh seeded service in its own temporary data folder. */
 export async function startTestService(options: Partial<BuildOptions> = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zuno-server-'));
@@ -152,4 +156,23 @@ export async function startTestService(options: Partial<BuildOptions> = {}): Pro
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export type Row = Record<string, unknown>;
+
+/** Every page of a paged list until the service refuses, as the client's list loader walks it. */
+export async function walkPages(
+  client: TestClient,
+  base: string,
+  fixed: Field[],
+  size: number,
+  session: Session | undefined = client.session,
+): Promise<{ pages: Row[][]; end: Answer['json'] }> {
+  const pages: Row[][] = [];
+  for (let page = 1; page < 100; page++) {
+    const res = await client.get(apiPath(base, ...fixed, ['num', size], ['page', page]), [], { session });
+    if (res.json?.code !== 1) return { pages, end: res.json };
+    pages.push(res.json.data as Row[]);
+  }
+  throw new Error('list never ended');
 }

@@ -1,11 +1,10 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from './demo-logins';
 import { encodePng } from './png';
 import { apiPath, startTestService, type Session, type TestService } from './test-client';
-import { MAX_UPLOAD_BYTES, sniffImage } from './upload';
+import { MAX_UPLOAD_BYTES, ownUpload, sniffImage } from './upload';
 
 const [a] = DEMO_LOGINS;
 const png = encodePng(4, 3, (x, y) => [x * 60, y * 80, 200]);
@@ -61,9 +60,51 @@ describe('avatar upload', () => {
     expect(await currentIco()).toBe(icoBefore);
   });
 
+  it('deletes the avatar it replaces, but never a file it did not store itself', async () => {
+    const first = (await svc.client.upload(modIco(1), { name: 'a.png', type: 'image/png', data: png }, { session }))
+      .body;
+    // Member 1 started with the seeded picture, replaced above; it is not one of the upload names, so it stays.
+    expect(existsSync(join(svc.dataDir, 'uploads/ico/seed-1.png'))).toBe(true);
+    const second = (await svc.client.upload(modIco(1), { name: 'b.png', type: 'image/png', data: png }, { session }))
+      .body;
+    expect(await currentIco()).toBe(second);
+    expect([existsSync(join(svc.dataDir, first)), existsSync(join(svc.dataDir, second))]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['multipart/form-data', 'no boundary'],
+    ['multipart/form-data; boundary=', 'an empty boundary'],
+    ['multipart/form-data; boundary=zz', 'a boundary the body never uses'],
+  ])('refuses %j (%s) with a refusal envelope, not a fault', async (type) => {
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: modIco(1),
+      headers: { 'content-type': type },
+      payload: 'appid=1&file=x',
+    });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toMatchObject({ code: 0 });
+  });
+
   it('refuses a form post without a file part', async () => {
     const res = await svc.client.post(modIco(1), [], { session });
     expect([res.status, res.json]).toEqual([400, { code: 0, data: '请求格式错误' }]);
+  });
+});
+
+describe('ownUpload', () => {
+  const name = '0f8fad5b-d9cb-469f-a165-70867728950e.png';
+  it.each([
+    [`uploads/ico/${name}`, join('/data/uploads', 'ico', name)],
+    ['uploads/ico/seed-1.png', undefined],
+    [`uploads/banner/${name}`, undefined],
+    [`uploads/ico/../../zuno.db`, undefined],
+    [`uploads/ico/../ico/${name}`, undefined],
+    [`/etc/${name}`, undefined],
+    ['', undefined],
+  ])('%j is %s', (mediaPath, file) => {
+    expect(ownUpload('/data/uploads', 'ico', mediaPath)).toBe(file);
   });
 });
 
@@ -100,32 +141,5 @@ describe('media serving', () => {
       'image/png',
       'png',
     ]);
-  });
-});
-
-describe('client files', () => {
-  it('serves the built client at / and its shell for reloaded app routes, nothing for missing files', async () => {
-    const clientDir = mkdtempSync(join(tmpdir(), 'zuno-client-'));
-    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>shell</title>');
-    writeFileSync(join(clientDir, 'app.js'), 'console.log(1)');
-    const withClient = await startTestService({ clientDir });
-    try {
-      const page = async (url: string) => {
-        const res = await withClient.app.inject({ url });
-        return [res.statusCode, res.body.includes('<title>shell</title>')];
-      };
-      expect(await page('/')).toEqual([200, true]);
-      expect(await page('/pages/user/user')).toEqual([200, true]);
-      expect(await page('/app.js')).toEqual([200, false]);
-      expect(await page('/missing.js')).toEqual([404, false]);
-      expect(await page('/uploads/ico/missing')).toEqual([404, false]);
-      expect((await withClient.app.inject({ url: '/api.php/nosuch/thing' })).json()).toEqual({
-        code: 0,
-        data: '接口不存在',
-      });
-    } finally {
-      await withClient.close();
-      rmSync(clientDir, { recursive: true, force: true });
-    }
   });
 });

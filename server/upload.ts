@@ -4,9 +4,9 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import type { MemberContext, Services } from './api';
-import { checkMemberRequest } from './auth';
+import { memberContext } from './policy';
 import { Msg, Refusal } from './envelope';
+import type { MemberContext, Services, UploadRoute } from './routes';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -18,16 +18,6 @@ export const UPLOAD_LIMITS = {
   parts: 12,
   headerPairs: 100,
 };
-
-export interface UploadRoute {
-  method: 'POST';
-  endpoint: string;
-  pathParams?: readonly string[];
-  /** Folder under uploads/ that takes this route's pictures. */
-  area: string;
-  /** Records the stored picture for the member; a throw removes the file again. */
-  store(ctx: MemberContext, mediaPath: string): void;
-}
 
 export const UploadMsg = {
   noFile: '请选择要上传的图片',
@@ -46,6 +36,17 @@ export function sniffImage(data: Buffer): ImageKind | null {
   if (ascii('GIF87a') || ascii('GIF89a')) return 'gif';
   if (data.length >= 12 && ascii('RIFF') && ascii('WEBP', 8)) return 'webp';
   return null;
+}
+
+/** The names this service gives stored uploads; anything else under a folder is not ours to delete. */
+const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(?:png|jpg|gif|webp)$/;
+
+/** The file behind `mediaPath` when it is one of `folder`'s own uploads, else undefined. */
+export function ownUpload(uploadsDir: string, folder: string, mediaPath: string): string | undefined {
+  const prefix = `uploads/${folder}/`;
+  if (!mediaPath.startsWith(prefix)) return undefined;
+  const name = mediaPath.slice(prefix.length);
+  return STORED_NAME.test(name) ? join(uploadsDir, folder, name) : undefined;
 }
 
 function drain(stream: Readable): Promise<void> {
@@ -78,23 +79,30 @@ async function readLimited(part: { toBuffer(): Promise<Buffer> }): Promise<Buffe
   }
 }
 
+/** The first part, or a refusal when the body is not multipart that the parser can read (no boundary). */
+async function firstFile(request: FastifyRequest) {
+  if (!request.isMultipart()) throw new Refusal(Msg.badContentType, 400);
+  try {
+    return await request.file();
+  } catch (err) {
+    if (err instanceof Refusal || (err as { statusCode?: number }).statusCode === 413) throw err;
+    throw new Refusal(Msg.badContentType, 400);
+  }
+}
+
 /** Checks the caller before reading the picture; answers the stored media path as plain text. */
 export async function handleUpload(
   request: FastifyRequest,
   route: UploadRoute,
-  path: ReadonlyMap<string, string>,
+  path: Readonly<Record<string, string>>,
   services: Services,
 ): Promise<string> {
-  if (!request.isMultipart()) throw new Refusal(Msg.badContentType, 400);
-  const part = await request.file();
+  const part = await firstFile(request);
   if (!part) throw new Refusal(UploadMsg.noFile, 400);
   let ctx: MemberContext;
   try {
     if (part.fieldname !== 'file') throw new Refusal(UploadMsg.noFile, 400);
-    const fields = textFields(part.fields);
-    const { db, settings, now } = services;
-    const { signature, member } = checkMemberRequest(fields, path.get('userid'), settings, db, now());
-    ctx = { fields, path, signature, services, member };
+    ctx = memberContext(route, textFields(part.fields), path, services);
   } catch (err) {
     await drain(part.file);
     throw err;
@@ -105,16 +113,19 @@ export async function handleUpload(
   if (!kind) throw new Refusal(UploadMsg.notImage, 415);
 
   const name = `${randomUUID()}.${kind}`;
-  const dir = join(services.uploadsDir, route.area);
+  const dir = join(services.uploadsDir, route.folder);
   await mkdir(dir, { recursive: true });
   const file = join(dir, name);
   await writeFile(file, data, { flag: 'wx' });
-  const mediaPath = `uploads/${route.area}/${name}`;
+  const mediaPath = `uploads/${route.folder}/${name}`;
+  let replaced: string | undefined;
   try {
-    route.store(ctx, mediaPath);
+    replaced = route.store(ctx, mediaPath);
   } catch (err) {
     await unlink(file).catch(() => undefined);
     throw err;
   }
+  const old = replaced === undefined ? undefined : ownUpload(services.uploadsDir, route.folder, replaced);
+  if (old) await unlink(old).catch((err: unknown) => request.log.warn({ err }, 'replaced upload not deleted'));
   return mediaPath;
 }

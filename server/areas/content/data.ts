@@ -1,5 +1,5 @@
-import type { ArticleRow } from './db';
-import type { SeedPictures } from './seed-pictures';
+import type { ContentPictures } from './pictures';
+import type { ArticleRow } from './statements';
 
 export const LIST_NEWS = 13;
 export const LIST_ANNOUNCEMENTS = 2;
@@ -49,7 +49,7 @@ function article(id: number, scode: number | null, daysBack: number, fields: Par
   return { id, scode, ico: '', title: '', author: 'ZUNO', date, us_time: usTime, content: '', ...fields };
 }
 
-export function seedArticles(pictures: SeedPictures, announcements: number): ArticleRow[] {
+export function seedArticles(pictures: ContentPictures, announcements: number): ArticleRow[] {
   const guideImg = `<img src="/${pictures.guide}" width="600" height="400" style="width:600px">`;
   const rows: ArticleRow[] = [
     article(1, null, 40, { title: '关于ZUNO', content: '<p>ZUNO是一个以社区为中心的会员平台。</p>' }),

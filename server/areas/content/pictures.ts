@@ -1,26 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { encodePng, hex, mix, type Rgb } from './png';
-
-const WHITE: Rgb = [255, 255, 255];
-
-function save(uploadsDir: string, relative: string, png: Buffer): string {
-  const file = join(uploadsDir, relative);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, png);
-  return `uploads/${relative}`;
-}
-
-/** A head-and-shoulders silhouette on a soft gradient. */
-function avatar(from: string, to: string): Buffer {
-  const size = 160;
-  return encodePng(size, size, (x, y) => {
-    const base = mix(hex(from), hex(to), (x + y) / (2 * size));
-    const head = Math.hypot(x - 80, y - 62) < 30;
-    const body = Math.hypot((x - 80) / 52, (y - 150) / 44) < 1;
-    return head || body ? mix(base, WHITE, 0.85) : base;
-  });
-}
+import { encodePng, hex, mix, savePicture as save, WHITE } from '../../png';
 
 /** A diagonal gradient with a few light discs and a lighter band where a caption would sit. */
 function banner(from: string, to: string, seed: number): Buffer {
@@ -51,8 +29,7 @@ function illustration(): Buffer {
   });
 }
 
-export interface SeedPictures {
-  avatar: string;
+export interface ContentPictures {
   /** Banner paths by group id, in display order. */
   banners: Record<1 | 2 | 3, string[]>;
   icons: string[];
@@ -76,7 +53,7 @@ const BANNER_COLOURS: Record<1 | 2 | 3, [string, string][]> = {
   ],
 };
 
-export function writeSeedPictures(uploadsDir: string): SeedPictures {
+export function drawContentPictures(uploadsDir: string): ContentPictures {
   const banners = { 1: [], 2: [], 3: [] } as Record<1 | 2 | 3, string[]>;
   for (const gid of [1, 2, 3] as const) {
     BANNER_COLOURS[gid].forEach(([from, to], i) => {
@@ -84,7 +61,6 @@ export function writeSeedPictures(uploadsDir: string): SeedPictures {
     });
   }
   return {
-    avatar: save(uploadsDir, 'ico/seed-1.png', avatar('#13c2c2', '#2f54eb')),
     banners,
     icons: ['#fa8c16', '#52c41a', '#1677ff', '#eb2f96'].map((c, i) =>
       save(uploadsDir, `article/icon-${i + 1}.png`, icon(c)),

@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signatureFor } from './auth';
-import { DEMO_LOGINS } from './demo-logins';
-import { apiPath, startTestService, type TestService } from './test-client';
+import { signatureFor } from '../../auth';
+import { DEMO_LOGINS } from '../../demo-logins';
+import { parseUnits } from '../../money';
+import { apiPath, LENIENT_THROTTLE, startTestService, type TestService } from '../../test-client';
 
 const [a, b, c, d] = DEMO_LOGINS.map((login) => login);
 const NOW_S = 1_798_000_000;
 
 let svc: TestService;
 beforeAll(async () => {
-  svc = await startTestService({ now: () => NOW_S * 1000 });
+  svc = await startTestService({ now: () => NOW_S * 1000, throttle: LENIENT_THROTTLE });
 });
 afterAll(() => svc.close());
 
@@ -62,6 +63,9 @@ describe('login', () => {
     expect((await checkLogin('2', second.token)).json?.code).toBe(1);
   });
 });
+
+/** "+12.5000" / "-3.0000" as units, exactly. */
+const signedUnits = (text: string) => (text.startsWith('-') ? -1 : 1) * parseUnits(text.replace(/^[+-]/, ''));
 
 describe('profile record', () => {
   const profileOf = async (login: { mobile: string; password: string }, timestamp: number) => {
@@ -124,8 +128,8 @@ describe('profile record', () => {
         session,
       });
       if (res.json?.code !== 1) break;
-      for (const row of res.json.data as { coin: string }[]) sum += Math.round(Number(row.coin) * 10000);
+      for (const row of res.json.data as { coin: string }[]) sum += signedUnits(row.coin);
     }
-    expect(Math.round(Number(profile.coin) * 10000)).toBe(sum);
+    expect(parseUnits(profile.coin)).toBe(sum);
   });
 });

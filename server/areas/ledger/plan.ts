@@ -1,5 +1,5 @@
-import type { Book, NewLedgerEntry } from './db';
-import { units } from './money';
+import type { Book, NewLedgerEntry } from '../../db';
+import { parseUnits, UNIT } from '../../money';
 
 /** Every movement type the client names, per ledger. */
 export const LEDGER_TYPES: Record<Book, readonly number[]> = {
@@ -49,7 +49,8 @@ export interface LedgerPlan {
   book: Book;
   /** Movements after the opening credit; at least every known type plus the unknown one when large enough. */
   count: number;
-  opening: number;
+  /** Decimal text of the opening credit. */
+  opening: string;
   /** Booking time of the newest movement, "YYYY-MM-DD HH:MM:SS" read as UTC. */
   newest: string;
   seed: number;
@@ -73,7 +74,7 @@ export function buildLedger(plan: LedgerPlan): { entries: NewLedgerEntry[]; bala
     at -= (2 * 3600 + Math.floor(rand() * 7 * 3600)) * 1000;
   }
 
-  const opening = units(plan.opening);
+  const opening = parseUnits(plan.opening);
   const entries: NewLedgerEntry[] = [
     {
       member_id: plan.memberId,
@@ -86,8 +87,9 @@ export function buildLedger(plan: LedgerPlan): { entries: NewLedgerEntry[]; bala
   ];
   let textual = true;
   types.reverse().forEach((type, i) => {
-    const price = units(10 + Math.floor(rand() * 380) / 2);
-    const whole = WHOLE[plan.book].includes(type) ? price : Math.round(price / 10);
+    // 10.0000 to 199.5000 in steps of 0.5000, in whole units throughout.
+    const price = (20 + Math.floor(rand() * 380)) * (UNIT / 2);
+    const whole = WHOLE[plan.book].includes(type) ? price : (price - (price % 10)) / 10;
     const amount = DEBITS[plan.book].includes(type) ? -whole : whole;
     let stored: number | string = type;
     if (String(type) === TEXT_TYPES[plan.book]) {

@@ -1,0 +1,161 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_LOGINS } from './demo-logins';
+import { apiPath, startTestService, type TestService } from './test-client';
+
+describe('client files', () => {
+  it('serves the built client at / and its shell for reloaded app routes, nothing for missing files', async () => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'zuno-client-'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>shell</title>');
+    writeFileSync(join(clientDir, 'app.js'), 'console.log(1)');
+    const withClient = await startTestService({ clientDir });
+    try {
+      const page = async (url: string) => {
+        const res = await withClient.app.inject({ url });
+        return [res.statusCode, res.body.includes('<title>shell</title>')];
+      };
+      expect(await page('/')).toEqual([200, true]);
+      expect(await page('/pages/user/user')).toEqual([200, true]);
+      expect(await page('/app.js')).toEqual([200, false]);
+      expect(await page('/missing.js')).toEqual([404, false]);
+      expect(await page('/uploads/ico/missing')).toEqual([404, false]);
+      expect((await withClient.app.inject({ url: '/api.php/nosuch/thing' })).json()).toEqual({
+        code: 0,
+        data: '接口不存在',
+      });
+    } finally {
+      await withClient.close();
+      rmSync(clientDir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** A built client as the build leaves it: hashed assets under assets/, a .gz beside every text file. */
+function builtClient(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zuno-built-'));
+  const files: Record<string, string> = {
+    'index.html': '<!doctype html><title>shell</title><script type="module" src="/assets/index-Bx1a2b3c.js"></script>',
+    'assets/index-Bx1a2b3c.js': 'export const screens = "ledger";'.repeat(40),
+    'assets/index-Dq9z8y7x.css': 'body{margin:0}'.repeat(40),
+    'manifest.webmanifest': '{"name":"ZUNO"}',
+  };
+  mkdirSync(join(dir, 'assets'));
+  for (const [name, text] of Object.entries(files)) {
+    writeFileSync(join(dir, name), text);
+    writeFileSync(join(dir, `${name}.gz`), gzipSync(text));
+  }
+  writeFileSync(join(dir, 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  return dir;
+}
+
+describe('the built client on a phone', () => {
+  let clientDir: string;
+  let svc: TestService;
+  beforeAll(async () => {
+    clientDir = builtClient();
+    svc = await startTestService({ clientDir });
+  });
+  afterAll(async () => {
+    await svc.close();
+    rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  const fetchGzip = (url: string, headers: Record<string, string> = {}) =>
+    svc.app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br', ...headers } });
+
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/index.html', 'text/html', 'no-cache'],
+    ['/pages/user/coinlog', 'text/html', 'no-cache'],
+    ['/pages/message/problem?id=3', 'text/html', 'no-cache'],
+    ['/assets/index-Bx1a2b3c.js', 'javascript', 'public, max-age=31536000, immutable'],
+    ['/assets/index-Dq9z8y7x.css', 'text/css', 'public, max-age=31536000, immutable'],
+    ['/manifest.webmanifest', 'manifest+json', 'no-cache'],
+  ])('%s goes compressed as %s with Cache-Control %s', async (url, type, cache) => {
+    const res = await fetchGzip(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers.vary).toContain('Accept-Encoding');
+    const body = gunzipSync(res.rawPayload).toString('utf8');
+    if (type === 'text/html') expect(body).toContain('<title>shell</title>');
+  });
+
+  it('sends the plain file to a browser that takes no compression', async () => {
+    const res = await svc.app.inject({ url: '/' });
+    expect([res.statusCode, res.headers['content-encoding'], res.headers['cache-control']]).toEqual([
+      200,
+      undefined,
+      'no-cache',
+    ]);
+    expect(res.body).toContain('<title>shell</title>');
+  });
+
+  it('answers an unchanged page with 304 on revalidation', async () => {
+    const first = await fetchGzip('/');
+    const again = await fetchGzip('/', { 'if-none-match': String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('sends the page with a policy that runs only its own scripts and refuses framing', async () => {
+    const res = await fetchGzip('/pages/user/user');
+    const policy = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values.join(' ')]),
+    );
+    expect(policy).toMatchObject({
+      'script-src': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+      'frame-ancestors': "'none'",
+      'img-src': "'self' data: blob:",
+      'connect-src': "'self'",
+      'style-src': "'self' 'unsafe-inline'",
+    });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('same-origin');
+  });
+
+  it('marks every protocol answer, refusals included, as never to be cached', async () => {
+    for (const url of ['/api.php/member/checkLogin', '/api.php/nosuch/thing', '/api.php/member/login']) {
+      const res = await svc.app.inject({ url, method: url.endsWith('login') ? 'PUT' : 'GET' });
+      expect(res.headers['cache-control'], url).toBe('no-store');
+    }
+  });
+});
+
+describe('request logs', () => {
+  const secrets = ['Pw-Path-1', 'Pw/Path-2', 'Pw-Query-3', 'Pw-Query-4', 'Pw-Other-5', DEMO_LOGINS[0]!.password];
+  const lines: string[] = [];
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService({ logStream: { write: (line) => void lines.push(line) } });
+  });
+  afterAll(() => svc.close());
+
+  it('show the path and every password, token and signature as ***', async () => {
+    const session = await svc.client.login(DEMO_LOGINS[0]!.mobile, DEMO_LOGINS[0]!.password);
+    const mine = apiPath('/MineLog/add', ['userid', 1], ['coin', 5], ['passwd', 'Pw-Path-1']);
+    await svc.client.get(mine, [
+      ['password', 'Pw-Query-3'],
+      ['paypwd', 'Pw-Query-4'],
+    ]);
+    await svc.client.get(apiPath('/Member/transferjuan', ['userid', 1], ['num', 5], ['passwd', 'Pw/Path-2']));
+    await svc.app.inject({ url: '/somewhere/passwd/Pw-Other-5' });
+    const signature = svc.client.signed()[2]![1] as string;
+
+    const log = lines.join('');
+    expect(log).toContain('/api.php/MineLog/add/userid/1/coin/5/passwd/***');
+    expect(log).toContain('/Member/transferjuan/userid/1/num/5/passwd/***');
+    expect(log).toContain('token=***');
+    for (const secret of [...secrets, encodeURIComponent('Pw/Path-2'), session.token, signature]) {
+      expect(log, secret).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,46 @@
+import type Database from 'better-sqlite3';
+import type { Db } from '../db';
+import type { ApiRoute } from '../routes';
+import type { SeedOptions } from '../seed';
+
+export interface SeedContext {
+  db: Db;
+  uploadsDir: string;
+  options: SeedOptions;
+}
+
+/** The synchronous writes of a seed step; they commit in one transaction with the area's seed mark. */
+export type SeedWrites = () => void;
+
+export interface AreaSpec<S> {
+  /** Folder name under areas/; also names the area's seed mark. */
+  name: string;
+  /** Prepared once the schema stands (migrations.ts holds every table). */
+  statements(db: Database.Database): S;
+  routes(sql: S): readonly ApiRoute[];
+  /** Does the slow part (hashing, drawing) first, then hands back its writes. */
+  seed?(sql: S, ctx: SeedContext): SeedWrites | Promise<SeedWrites>;
+}
+
+export interface OpenArea {
+  name: string;
+  routes: readonly ApiRoute[];
+  seed?(ctx: SeedContext): SeedWrites | Promise<SeedWrites>;
+}
+
+/** An area as the service opens it: its statements are prepared on the given database. */
+export interface Area {
+  name: string;
+  open(db: Db): OpenArea;
+}
+
+export function defineArea<S>(spec: AreaSpec<S>): Area {
+  return {
+    name: spec.name,
+    open(db) {
+      const sql = spec.statements(db.handle);
+      const seed = spec.seed;
+      return { name: spec.name, routes: spec.routes(sql), seed: seed && ((ctx) => seed(sql, ctx)) };
+    },
+  };
+}

@@ -1,0 +1,56 @@
+import { checkMemberRequest } from './auth';
+import type { Db } from './db';
+import { Msg, Refusal } from './envelope';
+import type { FieldRules, MemberContext, MemberPolicy, MemberRoute, Services, UploadRoute } from './routes';
+import type { Fields } from './wire';
+
+const ID = /^[1-9]\d{0,9}$/;
+
+function ownId(ctx: MemberContext): void {
+  const userid = ctx.path.userid;
+  if (userid !== undefined && userid !== String(ctx.member.id)) throw new Refusal(Msg.foreignId, 403);
+}
+
+/** Refuses "无权操作" unless the route's policy lets the caller name what the request names. */
+export function checkPolicy(route: MemberPolicy<string, FieldRules>, ctx: MemberContext, db: Db): void {
+  switch (route.policy) {
+    case 'self':
+      return ownId(ctx);
+    case 'downline': {
+      const named = ctx.path[route.member] ?? '';
+      const found =
+        ID.test(named) && db.sql.inReferralTree.get({ target: Number(named), caller: ctx.member.id }) !== undefined;
+      if (!found) throw new Refusal(Msg.foreignId, 403);
+      return;
+    }
+    case 'party': {
+      ownId(ctx);
+      if (!route.party(ctx).includes(ctx.member.id)) throw new Refusal(Msg.foreignId, 403);
+      return;
+    }
+  }
+}
+
+/** The declared fields, refused when a required one is missing; undeclared fields are left behind. */
+export function declaredFields(rules: FieldRules | undefined, fields: Fields): Readonly<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const [name, rule] of Object.entries(rules ?? {})) {
+    const value = fields.get(name);
+    if (value !== undefined) out[name] = value;
+    else if (rule === 'required') throw new Refusal(Msg.missing(name), 400);
+  }
+  return Object.freeze(out);
+}
+
+/** Signed, logged in, fields present, and allowed by the route's policy. */
+export function memberContext(
+  route: MemberRoute | UploadRoute,
+  raw: Fields,
+  path: Readonly<Record<string, string>>,
+  services: Services,
+): MemberContext {
+  const { signature, member } = checkMemberRequest(raw, services.settings, services.db, services.gate);
+  const ctx: MemberContext = { path, fields: declaredFields(route.fields, raw), signature, services, member };
+  checkPolicy(route, ctx, services.db);
+  return ctx;
+}
