@@ -8,11 +8,12 @@ export interface FieldHost<F extends string> {
 }
 
 /** How the phone's keyboard and autofill should treat a field. */
-export type FieldKind = 'text' | 'tel' | 'digits' | 'decimal' | 'password' | 'new-password' | 'name';
+export type FieldKind =
+  'text' | 'tel' | 'digits' | 'decimal' | 'password' | 'new-password' | 'name' | 'multiline' | 'new-pin';
 
 const KINDS: Record<
   FieldKind,
-  { type: 'text' | 'tel' | 'password'; inputMode?: 'numeric' | 'decimal'; autoComplete: string }
+  { type: 'text' | 'tel' | 'password' | 'textarea'; inputMode?: 'numeric' | 'decimal'; autoComplete: string }
 > = {
   text: { type: 'text', autoComplete: 'off' },
   tel: { type: 'tel', inputMode: 'numeric', autoComplete: 'tel' },
@@ -21,6 +22,9 @@ const KINDS: Record<
   password: { type: 'password', autoComplete: 'current-password' },
   'new-password': { type: 'password', autoComplete: 'new-password' },
   name: { type: 'text', autoComplete: 'name' },
+  multiline: { type: 'textarea', autoComplete: 'off' },
+  /** A new numeric secret (the six-digit trade password): masked, digits keyboard, never saved by autofill. */
+  'new-pin': { type: 'password', inputMode: 'numeric', autoComplete: 'off' },
 };
 
 export interface FieldProps<F extends string> {
@@ -65,6 +69,8 @@ export function Field<F extends string>(props: FieldProps<F>) {
         <input type="password" {...common} />
       ) : k.type === 'tel' ? (
         <input type="tel" {...common} />
+      ) : k.type === 'textarea' ? (
+        <textarea rows={6} {...common} />
       ) : (
         <input type="text" {...common} />
       )}

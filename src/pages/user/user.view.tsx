@@ -17,7 +17,13 @@ export function View({ page }: ScreenProps<UserPage>) {
           <img src={asset(ico_img)} alt="" width={72} height={72} />
         </button>
         <div class="user-id">
-          <h1 class="user-name">{text(pageData.username)}</h1>
+          <div class="user-name-row">
+            <h1 class="user-name">{text(pageData.username)}</h1>
+            {/* The payment codes a buyer pays to: no menu row leads there, so the header does. */}
+            <button type="button" class="user-profile-link" onClick={() => page.toPage('/pages/user/userinfo')}>
+              完善资料
+            </button>
+          </div>
           {isEmpty(referrer) ? (
             <p class="user-referrer">{page.referrerLine}</p>
           ) : (

@@ -1,0 +1,12 @@
+import { defineArea } from '../area';
+import { accountRoutes } from './routes';
+import { seedAccount } from './seed';
+import { accountStatements } from './statements';
+
+/** SMS codes, password recovery and change, payment codes and identity verification. */
+export const accountArea = defineArea({
+  name: 'account',
+  statements: accountStatements,
+  routes: accountRoutes,
+  seed: seedAccount,
+});

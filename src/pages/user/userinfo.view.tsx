@@ -1,0 +1,45 @@
+import { defineScreen, type ScreenProps } from '../../app/define-screen';
+import { asset } from '../../components/asset';
+import { useObserved } from '../../components/use-page';
+import type { PageContext } from '../../core/page';
+import { UserInfoPage, type PayCode } from './userinfo';
+import './userinfo.css';
+
+const TILES: readonly { code: PayCode; label: string }[] = [
+  { code: 'alipay_ico', label: '支付宝收款码' },
+  { code: 'wx_ico', label: '微信收款码' },
+];
+
+export function View({ page }: ScreenProps<UserInfoPage>) {
+  useObserved(page);
+  const onSubmit = (e: Event) => {
+    e.preventDefault();
+    void page.formSubmit();
+  };
+  return (
+    <form class="userinfo" onSubmit={onSubmit} noValidate>
+      {TILES.map(({ code, label }) => (
+        <section class="userinfo-tile" key={code} aria-labelledby={`userinfo-${code}`}>
+          <h2 class="userinfo-label" id={`userinfo-${code}`}>
+            {label}
+          </h2>
+          <button
+            type="button"
+            class="userinfo-pick"
+            onClick={() => void page.upload(code)}
+            aria-label={`上传${label}`}
+          >
+            <img src={asset(page.state[code])} alt={label} width={180} height={180} />
+          </button>
+        </section>
+      ))}
+      {page.state.is_up === 0 && (
+        <button type="submit" class="btn userinfo-submit">
+          提交
+        </button>
+      )}
+    </form>
+  );
+}
+
+export const screen = defineScreen((ctx: PageContext) => new UserInfoPage(ctx), View);
