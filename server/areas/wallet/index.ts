@@ -1,0 +1,22 @@
+import { defineArea, type Area } from '../area';
+import { walletRoutes } from './routes';
+import { seedWallet } from './seed';
+import { exchangeSettleSeconds } from './settle';
+import { walletStatements } from './statements';
+
+/**
+ * Points transfer between members and the exchanges of ZUNO for top-ups, with their history.
+ * `settleSeconds` defaults to ZUNO_EXCHANGE_SETTLE_S.
+ */
+export function makeWalletArea(options: { settleSeconds?: number } = {}): Area {
+  // Read as the service opens, so a bad setting stops the start rather than the first request.
+  const settle = () => options.settleSeconds ?? exchangeSettleSeconds();
+  return defineArea({
+    name: 'wallet',
+    statements: walletStatements,
+    routes: (sql) => walletRoutes(sql, settle() * 1000),
+    seed: seedWallet,
+  });
+}
+
+export const walletArea = makeWalletArea();
