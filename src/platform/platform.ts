@@ -46,7 +46,8 @@ export type ToastIcon = 'success' | 'none';
 export interface Http {
   send(req: HttpRequest): Promise<HttpReply>;
   upload(req: UploadRequest): Promise<HttpReply>;
-  download(url: string, timeoutMs: number): Promise<DownloadReply>;
+  /** A body longer than `maxBytes` (declared or as it arrives) is abandoned: the download rejects. */
+  download(url: string, timeoutMs: number, maxBytes?: number): Promise<DownloadReply>;
 }
 
 export interface KeyValueStore {
@@ -76,12 +77,24 @@ export interface Device {
   /** One picture from the photo album; null when the member cancels. */
   chooseImage(): Promise<ChosenImage | null>;
   hideKeyboard(): void;
+  /** The screen's width in CSS pixels: what the layout's 750 units span. */
+  screenWidth(): number;
 }
+
+/**
+ * `verify`: the package is not what the operator signed for this application (nothing installed,
+ * nothing to tell the member); `install`: a verified package the platform refused or failed to install.
+ */
+export type InstallResult =
+  | { ok: true }
+  | { ok: false; stage: 'verify'; reason: string }
+  | { ok: false; stage: 'install'; code: string; message: string };
 
 export interface AppRuntime {
   version(): string;
   name(): string;
-  install(pkg: Blob): Promise<{ ok: true } | { ok: false; code: string; message: string }>;
+  /** Installs a resource package without forcing: never one that is not newer. */
+  install(pkg: Blob): Promise<InstallResult>;
   restart(): void;
 }
 

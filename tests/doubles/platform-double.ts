@@ -163,6 +163,8 @@ export class PlatformDouble implements Platform {
   clipboardWorks = true;
   nextImage: ChosenImage | null = { name: 'a.png', type: 'image/png', data: new Blob(['png']) };
   loadingShown: string | null = null;
+  /** What `device.screenWidth()` answers: a phone's 390 px unless a test turns the phone. */
+  screenWidthPx = 390;
   contexts = new Map<string, CanvasLike>();
   randomValues: number[] = [];
   version = '1.0.1';
@@ -208,6 +210,7 @@ export class PlatformDouble implements Platform {
     openBrowser: (url: string) => void this.rec.opened.push(url),
     chooseImage: () => Promise.resolve(this.nextImage),
     hideKeyboard: () => void this.rec.keyboardHidden++,
+    screenWidth: () => this.screenWidthPx,
   };
 
   app = {
