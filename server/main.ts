@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { buildServer } from './app';
-import { DEMO_LOGINS } from './demo-logins';
+import { DEMO_LOGINS, DEMO_TRADE_PASSWORD } from './demo-logins';
 import { loadSettings, tokenIdleSeconds } from './settings';
 
 const env = process.env;
@@ -19,6 +19,7 @@ const app = await buildServer({
   clientDir,
   logger: env.ZUNO_LOG === '1',
   tokenIdleS: tokenIdleSeconds(env),
+  packagesDir: resolve(env.ZUNO_PACKAGES ?? join(dataDir, 'packages')),
 });
 
 /** Keep-alive connections and a stuck request get this long before the process goes anyway. */
@@ -59,3 +60,4 @@ console.log(
 console.log('Demo logins (mobile / password):');
 for (const login of DEMO_LOGINS)
   console.log(`  ${login.mobile} / ${login.password}   ${login.username}, ${login.role}`);
+console.log(`Trade password of every demo member: ${DEMO_TRADE_PASSWORD}`);

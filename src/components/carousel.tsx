@@ -63,7 +63,13 @@ export function Carousel({ pictures, label, onPick }: CarouselProps) {
                 aria-label={`${i + 1} / ${pictures.length}`}
               >
                 {onPick ? (
-                  <button type="button" class="carousel-pick" onClick={() => onPick(i)}>
+                  // The picture says nothing to a screen reader: the button is named after its carousel.
+                  <button
+                    type="button"
+                    class="carousel-pick"
+                    aria-label={`${label} ${i + 1}`}
+                    onClick={() => onPick(i)}
+                  >
                     {picture}
                   </button>
                 ) : (

@@ -14,3 +14,9 @@ export function isEmpty(value: unknown): boolean {
 export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
+
+/** A service value taken as a number: numbers as sent, numeric texts read; anything else is 0. */
+export function looseNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
+  return Number.isFinite(n) ? n : 0;
+}

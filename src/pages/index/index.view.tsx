@@ -1,0 +1,55 @@
+import { defineScreen, type ScreenProps } from '../../app/define-screen';
+import { asset } from '../../components/asset';
+import { Carousel } from '../../components/carousel';
+import { useObserved } from '../../components/use-page';
+import type { PageContext } from '../../core/page';
+import prologo from '../../static/prologo.gif';
+import { HomePage, TILES } from './index';
+import './index.css';
+
+export function View({ page }: ScreenProps<HomePage>) {
+  useObserved(page);
+  const { slide1, slide3 } = page.state;
+  const bar = page.barPercent;
+  return (
+    <div class="home">
+      <header class="home-top">
+        <img class="home-logo" src={asset('static/logo2.png')} alt="ZUNO" width={36} height={36} />
+        <h1 class="sr-only">首页</h1>
+        <button type="button" class="home-sign" onClick={() => page.toQd()}>
+          签到
+        </button>
+      </header>
+      <div class="home-banner">
+        <Carousel label="首页横幅" pictures={slide1.map((b) => page.pictureOf(b))} />
+      </div>
+      <button type="button" class="home-mine" onClick={() => page.toDig()}>
+        <span class="home-mine-line">{page.mineLine}</span>
+        <span class={`home-mine-track${bar === undefined ? ' unknown' : ''}`} aria-hidden="true">
+          <span class="home-mine-fill" style={{ width: `${bar ?? 0}%` }} />
+        </span>
+        {bar !== undefined && <span class="sr-only">{`进度${bar}%`}</span>}
+        <img class="home-mine-pic" src={prologo} alt="" width={56} height={56} />
+      </button>
+      <ul class="home-tiles">
+        {TILES.map((tile) => (
+          <li key={tile.label}>
+            <button type="button" class="home-tile" onClick={() => page.toPage2(tile.route)}>
+              <span class="home-tile-label">{tile.label}</span>
+              <strong class="home-tile-value">{page.tileValue(tile)}</strong>
+            </button>
+          </li>
+        ))}
+      </ul>
+      <div class="home-banner">
+        <Carousel
+          label="活动横幅"
+          pictures={slide3.map((b) => page.pictureOf(b))}
+          onPick={(i) => page.toPage3(slide3[i]?.link)}
+        />
+      </div>
+    </div>
+  );
+}
+
+export const screen = defineScreen((ctx: PageContext) => new HomePage(ctx), View);

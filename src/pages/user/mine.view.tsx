@@ -1,0 +1,112 @@
+import { defineScreen, type ScreenProps } from '../../app/define-screen';
+import { asset } from '../../components/asset';
+import { Field } from '../../components/field';
+import { ListEnd } from '../../components/list-end';
+import { useObserved } from '../../components/use-page';
+import { text } from '../../core/loose';
+import type { PageContext } from '../../core/page';
+import minelogo from '../../static/minelogo.gif';
+import { canTakeOut, MinePage, MOVE_IN, statusText, TAKE_OUT, type MiningRecord } from './mine';
+import './mine.css';
+
+export function View({ page }: ScreenProps<MinePage>) {
+  useObserved(page);
+  const { pageData, newsList, loadingText } = page.state;
+  const onSubmit = (e: Event) => {
+    e.preventDefault();
+    void page.modalTap(MOVE_IN);
+  };
+  return (
+    <div class="mine">
+      <section class="mine-head" aria-label="挖矿概况">
+        <dl class="mine-figures">
+          <Figure label="ZUNO" value={pageData.coin} />
+          <Figure label="累计获得" value={pageData.mcoin} />
+          <Figure label="矿机" value={pageData.bi} />
+        </dl>
+        <figure class="mine-logo">
+          <img src={minelogo} alt="" width={64} height={64} />
+          <figcaption>{`全网算力：${text(pageData.qcoin)}ZUNO`}</figcaption>
+        </figure>
+      </section>
+      <form class="mine-form" onSubmit={onSubmit} noValidate>
+        <Field
+          page={page}
+          name="passwd"
+          label="交易密码"
+          kind="password"
+          autoComplete="off"
+          placeholder="请输入交易密码"
+          class="mine-row"
+          labelClass="mine-label"
+        />
+        <Field
+          page={page}
+          name="coin"
+          label="转入数量"
+          kind="decimal"
+          placeholder="请输入转入数量"
+          class="mine-row"
+          labelClass="mine-label"
+        >
+          <span class="mine-unit">ZUNO</span>
+          <button type="submit" class="mine-in">
+            转入
+          </button>
+        </Field>
+      </form>
+      <div class="mine-strip">
+        <img src={asset('static/mineser.png')} alt="" width={40} height={40} />
+        <span class="mine-strip-pair">
+          矿机<strong>{text(pageData.bi)}</strong>
+        </span>
+        <span class="mine-strip-pair">
+          累计获得<strong>{text(pageData.bcoin)}</strong>
+        </span>
+      </div>
+      <div class="mine-cols" aria-hidden="true">
+        <span>转入时间</span>
+        <span>算力</span>
+        <span>获得</span>
+        <span>状态</span>
+      </div>
+      <ul class="mine-list" aria-label="挖矿记录">
+        {newsList.map((row, i) => (
+          <li key={i}>
+            <Row page={page} row={row} />
+          </li>
+        ))}
+      </ul>
+      <ListEnd text={loadingText} />
+    </div>
+  );
+}
+
+function Figure({ label, value }: { label: string; value: unknown }) {
+  return (
+    <div class="mine-figure">
+      <dt>{label}</dt>
+      <dd>{text(value)}</dd>
+    </div>
+  );
+}
+
+function Row({ page, row }: { page: MinePage; row: MiningRecord }) {
+  const cells = (
+    <>
+      <span class="mine-time">{text(row.createTime)}</span>
+      <span class="mine-power">{text(row.coin)}</span>
+      <span class="mine-gain">{text(row.gcoin)}</span>
+      <span class="mine-status">{statusText(row.status)}</span>
+    </>
+  );
+  // An ended record offers nothing to tap.
+  if (!canTakeOut(row.status)) return <div class="mine-record">{cells}</div>;
+  return (
+    <button type="button" class="mine-record" onClick={() => void page.modalTap(TAKE_OUT, row.id, row.status)}>
+      {cells}
+    </button>
+  );
+}
+
+export const screen = defineScreen((ctx: PageContext) => new MinePage(ctx), View);
