@@ -1,8 +1,9 @@
 import preact from '@preact/preset-vite';
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type Rollup } from 'vite';
 import { parseEnvText } from './server/settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -25,13 +26,24 @@ export default defineConfig(({ mode }) => {
     root: 'src',
     publicDir: 'public',
     define: {
-      __APP_VERSION__: JSON.stringify(pkg.version),
+      // ZUNO_VERSION: the packaging script builds the client at the version it publishes.
+      __APP_VERSION__: JSON.stringify(env.ZUNO_VERSION || pkg.version),
       'import.meta.env.ZUNO_HOST': JSON.stringify(env.ZUNO_HOST ?? ''),
       'import.meta.env.ZUNO_APPID': JSON.stringify(env.ZUNO_APPID ?? ''),
       'import.meta.env.ZUNO_SECRET': JSON.stringify(env.ZUNO_SECRET ?? ''),
+      // Without it the client refuses every resource package.
+      'import.meta.env.ZUNO_UPDATE_KEY': JSON.stringify(env.ZUNO_UPDATE_KEY ?? ''),
     },
-    plugins: [preact(), screenFiles(), precompress()],
-    build: { outDir: '../dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 0 },
+    plugins: [preact(), screenFiles(), serviceWorker(env.ZUNO_VERSION || pkg.version), precompress()],
+    build: {
+      outDir: '../dist',
+      emptyOutDir: true,
+      target: 'es2020',
+      assetsInlineLimit: 0,
+      // The client fetches a lazy module's scripts itself before importing it (screen files below);
+      // Vite only still attaches the styles.
+      modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+    },
   };
 });
 
@@ -82,6 +94,48 @@ function screenFiles(): Plugin {
       }
       if (!PLACEHOLDER.test(entry.code)) this.error('the screen loader lost its list of screen files');
       entry.code = entry.code.replace(PLACEHOLDER, JSON.stringify(JSON.stringify(map)));
+    },
+  };
+}
+
+/**
+ * Builds src/sw.ts as one classic script at the build's root, carrying the list of every file of
+ * this build with its SHA-256: a new deploy is a new worker, which the browser then installs.
+ */
+function serviceWorker(version: string): Plugin {
+  let outDir = '';
+  return {
+    name: 'zuno-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async writeBundle() {
+      const files: { path: string; sha256: string }[] = [];
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir).sort()) {
+          const file = join(dir, name);
+          const path = relative(outDir, file).split('\\').join('/');
+          if (statSync(file).isDirectory()) walk(file);
+          else if (!name.endsWith('.gz') && path !== 'sw.js')
+            files.push({ path, sha256: createHash('sha256').update(readFileSync(file)).digest('hex') });
+        }
+      };
+      walk(outDir);
+      const id = createHash('sha256').update(JSON.stringify(files)).digest('hex').slice(0, 16);
+      const out = (await build({
+        configFile: false,
+        logLevel: 'warn',
+        define: { __ZUNO_DEPLOY__: JSON.stringify({ version, id, files }) },
+        build: {
+          write: false,
+          target: 'es2020',
+          lib: { entry: resolve('src/sw.ts'), formats: ['iife'], name: 'zunoWorker', fileName: () => 'sw.js' },
+        },
+      })) as Rollup.RollupOutput[];
+      const chunk = out[0]?.output.find((o) => o.type === 'chunk');
+      if (!chunk) this.error('the service worker did not build');
+      writeFileSync(join(outDir, 'sw.js'), chunk.code);
     },
   };
 }
