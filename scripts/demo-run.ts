@@ -142,6 +142,8 @@ export const RECORDS: Readonly<Record<string, { query: string; from: string; row
   // The seeded FAQ article with a picture in its body.
   'pages/message/problem': { query: 'id=4', from: 'pages/message/problemlist', row: '买入后多久需要付款？' },
   'pages/message/service': { query: 'id=1', from: 'pages/user/user', row: '联系客服' },
+  // Member 1's own team, as the member center's button opens it.
+  'pages/user/team': { query: 'id=1', from: 'pages/user/user', row: '节点信息' },
 };
 
 /** Opens the screen a record is tapped on and returns the tap; call it from the member tab. */

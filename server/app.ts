@@ -5,6 +5,8 @@ import { join, relative, resolve, sep } from 'node:path';
 import { registerApi } from './api';
 import type { Area } from './areas/area';
 import { AREAS } from './areas';
+import { registerUpdate } from './areas/update';
+import { registerQrCode } from './areas/community/qrcode';
 import { openGate } from './auth';
 import { openDb } from './db';
 import { Msg, refused } from './envelope';
@@ -32,6 +34,8 @@ export interface BuildOptions {
   throttle?: ThrottleRule;
   /** The areas to serve; the registry unless a test adds one. */
   areas?: readonly Area[];
+  /** ZUNO_PACKAGES: the resource packages the update check offers (default: packages/ in dataDir). */
+  packagesDir?: string;
 }
 
 /** The page may run only its own scripts, and only this origin may frame, fetch or be its base. */
@@ -106,6 +110,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     areas.flatMap((area) => area.routes),
     services,
   );
+  // The update check lives beside the API, unsigned: a plain route of its own.
+  registerUpdate(app, { packagesDir: resolve(opts.packagesDir ?? join(dataDir, 'packages')) });
 
   await app.register(fastifyStatic, {
     root: uploadsDir,
@@ -115,6 +121,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     dotfiles: 'deny',
     decorateReply: false,
   });
+  registerQrCode(app);
 
   const clientDir = opts.clientDir ? resolve(opts.clientDir) : undefined;
   if (clientDir) {

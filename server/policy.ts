@@ -48,9 +48,11 @@ export function memberContext(
   raw: Fields,
   path: Readonly<Record<string, string>>,
   services: Services,
+  origin: string,
 ): MemberContext {
   const { signature, member } = checkMemberRequest(raw, services.settings, services.db, services.gate);
-  const ctx: MemberContext = { path, fields: declaredFields(route.fields, raw), signature, services, member };
+  const fields = declaredFields(route.fields, raw);
+  const ctx: MemberContext = { path, fields, signature, origin, services, member };
   checkPolicy(route, ctx, services.db);
   return ctx;
 }

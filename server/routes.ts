@@ -23,6 +23,8 @@ export interface AnonymousContext<P extends string = string, F extends FieldRule
   fields: FieldValues<F>;
   /** The request's signature, already checked. */
   signature: string;
+  /** The service's own origin as this request reached it ("http://host:port"), for links it hands out. */
+  origin: string;
   services: Services;
 }
 

@@ -1,0 +1,51 @@
+import { defineScreen, type ScreenProps } from '../../app/define-screen';
+import { asset } from '../../components/asset';
+import { useObserved } from '../../components/use-page';
+import { text } from '../../core/loose';
+import type { PageContext } from '../../core/page';
+import { LEVEL_ROWS, LevelPage } from './level';
+import './level.css';
+
+export function View({ page }: ScreenProps<LevelPage>) {
+  useObserved(page);
+  const { ico_img, pageData } = page.state;
+  return (
+    <div class="level">
+      <header class="level-head">
+        <img class="level-avatar" src={asset(ico_img)} alt="头像" width={64} height={64} />
+        <div>
+          <p class="level-name">{text(pageData.username)}</p>
+          <p class="level-referrer">{page.referrerLine}</p>
+        </div>
+      </header>
+      <table class="level-table">
+        <thead>
+          <tr>
+            <td />
+            <th scope="col">当前等级</th>
+            <th scope="col">下一等级</th>
+          </tr>
+        </thead>
+        <tbody>
+          {LEVEL_ROWS.map(([label, current, next]) => {
+            const [now, then] = page.cells(current, next);
+            return (
+              <tr key={label}>
+                <th scope="row">{label}</th>
+                <td>{now}</td>
+                <td class="level-next">{then}</td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+      <div class="level-action">
+        <button type="button" class="btn" onClick={() => void page.modalTap()}>
+          {page.buttonText}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export const screen = defineScreen((ctx: PageContext) => new LevelPage(ctx), View);
