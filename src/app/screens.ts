@@ -15,13 +15,35 @@ type Sources = { [M in ModuleName]: ModuleSource<M> };
 
 // Every module of the screen table has its code here; a missing one does not compile.
 export const SOURCES: Sources = {
-  login: { src: 'pages/user/login.view', load: () => Promise.resolve(login), near: ['user'] },
-  blank: { src: 'pages/blank.view', load: () => import('../pages/blank.view') },
+  login: { src: 'pages/user/login.view', load: () => Promise.resolve(login), near: ['user', 'losspassword'] },
   user: {
     src: 'pages/user/user.view',
     load: () => import('../pages/user/user.view'),
-    near: ['ledger', 'article', 'problem-list', 'service', 'transferjuan', 'blank'],
+    near: [
+      'ledger',
+      'article',
+      'problem-list',
+      'service',
+      'transferjuan',
+      'edit-password',
+      'userinfo',
+      'identity',
+      'level',
+      'team',
+      'invite',
+      'order-list',
+    ],
   },
+  losspassword: {
+    src: 'pages/user/losspassword.view',
+    load: () => import('../pages/user/losspassword.view'),
+  },
+  'edit-password': {
+    src: 'pages/user/edit-password.view',
+    load: () => import('../pages/user/edit-password.view'),
+  },
+  userinfo: { src: 'pages/user/userinfo.view', load: () => import('../pages/user/userinfo.view') },
+  identity: { src: 'pages/user/identity.view', load: () => import('../pages/user/identity.view') },
   ledger: { src: 'pages/user/ledger.view', load: () => import('../pages/user/ledger.view') },
   message: { src: 'pages/message/message.view', load: () => import('../pages/message/message.view') },
   article: { src: 'pages/message/article.view', load: () => import('../pages/message/article.view') },
@@ -53,6 +75,26 @@ export const SOURCES: Sources = {
   },
   orderappeal: { src: 'pages/order/orderappeal.view', load: () => import('../pages/order/orderappeal.view') },
   ishowimg: { src: 'pages/user/ishowimg.view', load: () => import('../pages/user/ishowimg.view') },
+  level: { src: 'pages/user/level.view', load: () => import('../pages/user/level.view') },
+  team: { src: 'pages/user/team.view', load: () => import('../pages/user/team.view') },
+  invite: { src: 'pages/user/invite.view', load: () => import('../pages/user/invite.view') },
+  deal: {
+    src: 'pages/deal/deal.view',
+    load: () => import('../pages/deal/deal.view'),
+    near: ['order-list', 'orderbuydetail', 'ordersaledetail'],
+  },
+  'order-list': {
+    src: 'pages/order/order-list.view',
+    load: () => import('../pages/order/order-list.view'),
+    near: ['orderbuydetail', 'ordersaledetail'],
+  },
+  market: { src: 'pages/market/market.view', load: () => import('../pages/market/market.view') },
+  index: {
+    src: 'pages/index/index.view',
+    load: () => import('../pages/index/index.view'),
+    near: ['coinmeans', 'mine', 'ledger'],
+  },
+  mine: { src: 'pages/user/mine.view', load: () => import('../pages/user/mine.view') },
 };
 
 const loaded = new Map<ModuleName, unknown>();

@@ -1,5 +1,7 @@
-import { ARTICLES, type ArticleConfig } from '../pages/message/article';
-import { LEDGERS, type LedgerConfig } from '../pages/user/ledger';
+import { ARTICLES, type ArticleConfig } from '../pages/message/article.config';
+import { CONVERTS, type ConvertConfig } from '../pages/user/convert.config';
+import { EDIT_PASSWORDS, type EditPasswordConfig } from '../pages/user/edit-password.config';
+import { LEDGERS, type LedgerConfig } from '../pages/user/ledger.config';
 import { LOGIN_ROUTE, USER_ROUTE } from './route-path';
 
 export { LOGIN_ROUTE, USER_ROUTE, resolveRoute, type Query, type Target } from './route-path';
@@ -13,7 +15,10 @@ export type RouteKind = 'launch' | 'tab' | 'pushed';
  * every name has code.
  */
 export interface ModuleConfigs {
-  blank: undefined;
+  losspassword: undefined;
+  'edit-password': EditPasswordConfig;
+  userinfo: undefined;
+  identity: undefined;
   login: undefined;
   user: undefined;
   ledger: LedgerConfig;
@@ -21,6 +26,21 @@ export interface ModuleConfigs {
   article: ArticleConfig;
   'problem-list': undefined;
   service: undefined;
+  coinmeans: undefined;
+  convert: ConvertConfig;
+  transferjuan: undefined;
+  orderbuydetail: undefined;
+  ordersaledetail: undefined;
+  orderappeal: undefined;
+  ishowimg: undefined;
+  level: undefined;
+  team: undefined;
+  invite: undefined;
+  deal: undefined;
+  'order-list': undefined;
+  market: undefined;
+  index: undefined;
+  mine: undefined;
 }
 export type ModuleName = keyof ModuleConfigs;
 
@@ -48,37 +68,37 @@ const bar = <M extends ModuleName>(title: string, module: M, ...config: ConfigAr
 /** The screen table: route, title, header, kind, module and configuration, in registration order. */
 export const SCREENS = {
   [LOGIN_ROUTE]: own('登录', 'launch', 'login'),
-  'pages/user/losspassword': bar('忘记密码', 'blank'),
-  'pages/index/index': own('首页', 'tab', 'blank'),
-  'pages/deal/deal': own('交易', 'tab', 'blank'),
+  'pages/user/losspassword': bar('忘记密码', 'losspassword'),
+  'pages/index/index': own('首页', 'tab', 'index'),
+  'pages/deal/deal': own('交易', 'tab', 'deal'),
   'pages/message/message': own('公告', 'tab', 'message'),
-  'pages/market/market': own('行情', 'tab', 'blank'),
+  'pages/market/market': own('行情', 'tab', 'market'),
   [USER_ROUTE]: own('会员', 'tab', 'user'),
-  'pages/user/identity': bar('实名认证', 'blank'),
-  'pages/user/level': bar('社区升级', 'blank'),
-  'pages/user/team': bar('团队信息', 'blank'),
-  'pages/user/invite': bar('邀请好友', 'blank'),
+  'pages/user/identity': bar('实名认证', 'identity'),
+  'pages/user/level': bar('社区升级', 'level'),
+  'pages/user/team': bar('团队信息', 'team'),
+  'pages/user/invite': bar('邀请好友', 'invite'),
   'pages/user/coinlog': bar('余额明细', 'ledger', LEDGERS.coinlog),
   'pages/user/juanlog': bar('点卷明细', 'ledger', LEDGERS.juanlog),
   'pages/user/bilog': bar('矿池明细', 'ledger', LEDGERS.bilog),
-  'pages/user/editpassword': bar('登录密码', 'blank'),
-  'pages/user/editpaypassword': bar('交易密码', 'blank'),
-  'pages/user/userinfo': bar('完善资料', 'blank'),
+  'pages/user/editpassword': bar('登录密码', 'edit-password', EDIT_PASSWORDS.login),
+  'pages/user/editpaypassword': bar('交易密码', 'edit-password', EDIT_PASSWORDS.pay),
+  'pages/user/userinfo': bar('完善资料', 'userinfo'),
   'pages/message/newbie': bar('新手指南', 'article', ARTICLES.guide),
   'pages/message/problemlist': bar('常见问题', 'problem-list'),
   'pages/message/problem': bar('常见问题', 'article', ARTICLES.faq),
   'pages/message/service': bar('联系客服', 'service'),
-  'pages/order/orderlist': bar('订单管理', 'blank'),
-  'pages/order/orderbuydetail': bar('订单详情', 'blank'),
-  'pages/order/ordersaledetail': bar('订单详情', 'blank'),
-  'pages/order/orderappeal': bar('订单申诉', 'blank'),
-  'pages/user/mine': bar('算力挖矿', 'blank'),
-  'pages/user/ishowimg': bar('查看图片', 'blank'),
-  'pages/user/coinmeans': bar('余额资产', 'blank'),
-  'pages/user/convertphone': bar('话费兑换', 'blank'),
-  'pages/user/convertflow': bar('流量兑换', 'blank'),
-  'pages/user/convertcard': bar('加油卡兑换', 'blank'),
-  'pages/user/transferjuan': bar('点卷转账', 'blank'),
+  'pages/order/orderlist': bar('订单管理', 'order-list'),
+  'pages/order/orderbuydetail': bar('订单详情', 'orderbuydetail'),
+  'pages/order/ordersaledetail': bar('订单详情', 'ordersaledetail'),
+  'pages/order/orderappeal': bar('订单申诉', 'orderappeal'),
+  'pages/user/mine': bar('算力挖矿', 'mine'),
+  'pages/user/ishowimg': bar('查看图片', 'ishowimg'),
+  'pages/user/coinmeans': bar('余额资产', 'coinmeans'),
+  'pages/user/convertphone': bar('话费兑换', 'convert', CONVERTS.convertphone),
+  'pages/user/convertflow': bar('流量兑换', 'convert', CONVERTS.convertflow),
+  'pages/user/convertcard': bar('加油卡兑换', 'convert', CONVERTS.convertcard),
+  'pages/user/transferjuan': bar('点卷转账', 'transferjuan'),
 } as const satisfies Record<string, ScreenEntry>;
 
 export type RouteName = keyof typeof SCREENS;
@@ -86,9 +106,10 @@ export type RouteName = keyof typeof SCREENS;
 /** A screen table row with its route. */
 export type RouteInfo = ScreenEntry & { route: RouteName };
 
-export const ROUTES: readonly RouteInfo[] = (Object.keys(SCREENS) as RouteName[]).map(
-  (route): RouteInfo => ({ ...(SCREENS[route] as ScreenEntry), route }),
-);
+export const ROUTES: readonly RouteInfo[] = (Object.keys(SCREENS) as RouteName[]).map((route): RouteInfo => ({
+  ...(SCREENS[route] as ScreenEntry),
+  route,
+}));
 
 export interface TabInfo {
   label: string;

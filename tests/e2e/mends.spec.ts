@@ -203,10 +203,13 @@ test.describe('service HTML', () => {
     expect(sanitiser).toEqual([]);
     await tab.getByRole('tab', { name: '公告' }).click();
     await expect(panel(tab, 1).locator('.timeline-body p').first()).toBeVisible();
+    // Fetched, then imported from the HTTP cache: one file, asked for by the first HTML only.
+    const first = sanitiser.length;
+    expect(new Set(sanitiser).size).toBe(1);
     await tab.getByRole('tab', { name: '快讯' }).click();
     await tab.getByRole('tab', { name: '公告' }).click();
     await expect(panel(tab, 1).locator('.timeline-body p').first()).toBeVisible();
-    expect(sanitiser).toHaveLength(1);
+    expect(sanitiser).toHaveLength(first);
   });
 });
 
