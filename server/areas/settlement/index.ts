@@ -1,0 +1,12 @@
+import { defineArea } from '../area';
+import { settlementRoutes } from './routes';
+import { seedSettlement } from './seed';
+import { settlementStatements } from './statements';
+
+/** The two sides of a matched order: detail, screenshot, payment, release, cancel and appeal. */
+export const settlementArea = defineArea({
+  name: 'settlement',
+  statements: settlementStatements,
+  routes: (sql) => settlementRoutes(sql),
+  seed: seedSettlement,
+});

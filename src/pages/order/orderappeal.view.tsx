@@ -1,0 +1,26 @@
+import { defineScreen, type ScreenProps } from '../../app/define-screen';
+import { Field } from '../../components/field';
+import { useObserved } from '../../components/use-page';
+import type { PageContext } from '../../core/page';
+import { AppealPage } from './orderappeal';
+import './orderappeal.css';
+
+export function View({ page }: ScreenProps<AppealPage>) {
+  useObserved(page);
+  return (
+    <form
+      class="orderappeal"
+      onSubmit={(e) => {
+        e.preventDefault();
+        page.formSubmit();
+      }}
+    >
+      <Field page={page} name="appeal_remark" label="申诉说明" kind="multiline" class="orderappeal-field" />
+      <button type="submit" class="btn">
+        {page.state.statusTxt}
+      </button>
+    </form>
+  );
+}
+
+export const screen = defineScreen((ctx: PageContext) => new AppealPage(ctx), View);

@@ -1,0 +1,63 @@
+import { defineScreen, type ScreenProps } from '../../app/define-screen';
+import { useObserved } from '../../components/use-page';
+import { text } from '../../core/loose';
+import type { PageContext } from '../../core/page';
+import { AppealBlock, Bar, Block, DetailFrame, Line, OrderBlock, Screenshot } from './order-detail-blocks';
+import { BuyDetailPage } from './orderbuydetail';
+
+export function View({ page }: ScreenProps<BuyDetailPage>) {
+  useObserved(page);
+  const { pageData: record, left } = page.state;
+  const { counterparty, screenshot, appeal, bar } = page.layout;
+  const actions =
+    bar === 'cancel' ? (
+      <button type="button" class="od-button" onClick={() => page.modalTap(0)}>
+        取消
+      </button>
+    ) : bar === 'pay' ? (
+      <button type="button" class="od-button od-primary" onClick={() => page.modalTap(1)}>
+        确认支付
+      </button>
+    ) : null;
+  return (
+    <DetailFrame
+      bar={
+        bar && (
+          <Bar kind={bar} left={left}>
+            {actions}
+          </Bar>
+        )
+      }
+    >
+      <OrderBlock record={record} heading={page.heading} withCharge={false} />
+      {counterparty && (
+        <Block title="卖家信息">
+          <dl class="od-lines">
+            <Line label="会员名称">{text(record.susername)}</Line>
+            <Line label="支付宝姓名">{text(record.srealname)}</Line>
+            <Line label="支付宝账号">{text(record.smobile)}</Line>
+          </dl>
+          <div class="od-copy">
+            <button
+              type="button"
+              class="od-link"
+              aria-label="复制支付宝账号"
+              onClick={() => void page.toCopy(record.smobile)}
+            >
+              复制
+            </button>
+          </div>
+        </Block>
+      )}
+      {screenshot &&
+        (page.uploads ? (
+          <Screenshot src={page.thumbnail} label="上传支付截图" onTap={() => void page.upload()} />
+        ) : (
+          <Screenshot src={page.thumbnail} label="查看支付截图" onTap={() => page.togglePopup(record.tupian_ico)} />
+        ))}
+      {appeal && <AppealBlock record={record} />}
+    </DetailFrame>
+  );
+}
+
+export const screen = defineScreen((ctx: PageContext) => new BuyDetailPage(ctx), View);

@@ -1,0 +1,18 @@
+import { defineScreen, type ScreenProps } from '../../app/define-screen';
+import { useObserved } from '../../components/use-page';
+import type { PageContext } from '../../core/page';
+import { ViewerPage } from './ishowimg';
+import './ishowimg.css';
+
+export function View({ page }: ScreenProps<ViewerPage>) {
+  useObserved(page);
+  const { url, broken } = page.state;
+  return (
+    <div class="ishowimg">
+      {/* The address is only ever the src property: no character of it can become markup. */}
+      {!broken && <img class="ishowimg-picture" src={url} alt="图片" onError={() => page.pictureFailed()} />}
+    </div>
+  );
+}
+
+export const screen = defineScreen((ctx: PageContext) => new ViewerPage(ctx), View);
