@@ -22,6 +22,9 @@ export default defineConfig(({ mode }) => {
         `(ZUNO_HOST may stay empty for the page's own origin), or build the demo with \`npm run build:demo\`.`,
     );
   }
+  if (!env.ZUNO_UPDATE_KEY && mode === 'production') {
+    console.warn('ZUNO_UPDATE_KEY is not set: this client will refuse every resource package.');
+  }
   return {
     root: 'src',
     publicDir: 'public',

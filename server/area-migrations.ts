@@ -1,5 +1,9 @@
+import { ACCOUNT_MIGRATIONS } from './areas/account/migrations';
+import { COMMUNITY_MIGRATIONS } from './areas/community/migrations';
+import { HOME_MIGRATIONS } from './areas/home/migrations';
 import { MARKET_MIGRATIONS } from './areas/market/migrations';
 import { TRADE_MIGRATIONS } from './areas/trade/migrations';
+import { WALLET_MIGRATIONS } from './areas/wallet/migrations';
 import type { Migration } from './migrations';
 
 /**
@@ -7,4 +11,11 @@ import type { Migration } from './migrations';
  * folder, with versions from its own range, so areas never renumber one another:
  * 100–199 home and mining, 200–299 trade, 300–399 account, 400–499 community, 500–599 update.
  */
-export const AREA_MIGRATIONS: readonly Migration[] = [...MARKET_MIGRATIONS, ...TRADE_MIGRATIONS];
+export const AREA_MIGRATIONS: readonly Migration[] = [
+  ...HOME_MIGRATIONS,
+  ...MARKET_MIGRATIONS,
+  ...TRADE_MIGRATIONS,
+  ...ACCOUNT_MIGRATIONS,
+  ...WALLET_MIGRATIONS,
+  ...COMMUNITY_MIGRATIONS,
+];

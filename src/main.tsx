@@ -9,8 +9,10 @@ import { HistorySync } from './core/history-sync';
 import { LoginState } from './core/login-state';
 import { routeInfo, TABS, USER_ROUTE, type RouteInfo } from './core/routes';
 import { makeServiceConfig } from './core/service-config';
+import { parseAddress, StartAddress } from './core/start-address';
 import type { Navigator } from './core/page';
 import { createBrowserPlatform } from './platform/browser';
+import { registerWorker } from './platform/sw-register';
 import './styles/app.css';
 
 const platform = createBrowserPlatform({ version: __APP_VERSION__, name: 'ZUNO' });
@@ -23,13 +25,15 @@ const login = new LoginState(platform.store);
 const api = new ApiClient(platform, config, login);
 
 function openScreen(info: RouteInfo, nav: Navigator): Opened<ScreenRender> | Promise<Opened<ScreenRender>> {
-  const ctx = { platform, config, api, login, nav };
+  const ctx = { platform, config, api, login, nav, startAddress };
   const open = (mod: { open(c: typeof ctx, config: RouteInfo['config']): OpenedScreen }) => mod.open(ctx, info.config);
   const mod = loadModule(info.module);
   return mod instanceof Promise ? mod.then(open) : open(mod);
 }
 
 const shell = new AppShell<ScreenRender>(openScreen, { log: (m) => platform.log(m) });
+// Read before the history writes the launch route over it: a reload returns here once the login holds.
+const startAddress = new StartAddress(shell, parseAddress(window.location.hash));
 const runId = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 const sync = new HistorySync(shell, window.history, runId);
 window.addEventListener('popstate', (e) => sync.onPop(e.state));
@@ -49,6 +53,7 @@ sync.start();
 const userInfo = routeInfo(USER_ROUTE);
 if (userInfo && login.getToken() !== '') void preload([userInfo.module]);
 shell.start();
+registerWorker(platform.log);
 
 // Code of the screens one tap away arrives while the phone is idle.
 const tabModules = TABS.flatMap((t) => routeInfo(t.route)?.module ?? []);

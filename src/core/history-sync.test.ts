@@ -127,6 +127,15 @@ describe('HistorySync', () => {
     expect(history.state).toEqual({ zuno: 'run', depth: 0 });
   });
 
+  it('the address carries the query of the screen shown', async () => {
+    const { history, shell } = await setup();
+    shell.switchTab('pages/user/user');
+    shell.push('pages/order/orderbuydetail', { id: '17' });
+    expect(history.url).toBe('#/pages/order/orderbuydetail?id=17');
+    shell.push('pages/user/ishowimg', { url: 'http://svc.test/uploads/a.png?x=1' });
+    expect(history.url).toBe('#/pages/user/ishowimg?url=http%3A%2F%2Fsvc.test%2Fuploads%2Fa.png%3Fx%3D1');
+  });
+
   it('an entry arrived at by Back is rewritten with the screen now shown', async () => {
     const { history, shell } = await setup();
     shell.switchTab('pages/index/index');

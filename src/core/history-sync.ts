@@ -1,4 +1,5 @@
 import type { AppShell } from './app-shell';
+import { screenAddress } from './start-address';
 
 /** The part of the browser's History API the shell is kept in step with. */
 export interface HistoryLike {
@@ -88,7 +89,8 @@ export class HistorySync {
   }
 
   private url(): string {
-    return `#/${this.shell.top?.info.route ?? ''}`;
+    const top = this.shell.top;
+    return top ? screenAddress(top.info.route, top.query) : '#/';
   }
 
   private write(how: 'push' | 'replace'): void {

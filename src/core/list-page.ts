@@ -39,7 +39,8 @@ export abstract class ListPage<
       rows: () => this.state.newsList as readonly Row[],
       text: () => this.state.loadingText,
       // S is open here, so the two known fields are written as a partial of it.
-      write: (rows, text) => this.set((rows ? { newsList: rows, loadingText: text } : { loadingText: text }) as Partial<S>),
+      write: (rows, text) =>
+        this.set((rows ? { newsList: rows, loadingText: text } : { loadingText: text }) as Partial<S>),
     };
   }
 

@@ -19,6 +19,8 @@ export interface PageContext {
   api: ApiClient;
   login: LoginState;
   nav: Navigator;
+  /** The screen the address named at start, settled by the login route's check. */
+  startAddress?: { settle(loginHolds: boolean): boolean };
 }
 
 export type Listener = () => void;

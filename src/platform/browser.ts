@@ -1,5 +1,7 @@
+import { readCapped } from './capped-read';
 import { FeedbackStore } from './feedback-store';
 import { importFetched } from './lazy-import';
+import { workerInControl } from './sw-register';
 import type {
   CanvasLike,
   ChosenImage,
@@ -44,10 +46,10 @@ const fetchHttp: Http = {
       const res = await fetch(req.url, { method: 'POST', body: form, signal, cache: 'no-store' });
       return { status: res.status, text: await res.text() };
     }),
-  download: (url: string, timeoutMs: number) =>
+  download: (url: string, timeoutMs: number, maxBytes?: number) =>
     withTimeout(timeoutMs, async (signal): Promise<DownloadReply> => {
-      const res = await fetch(url, { signal });
-      return { status: res.status, file: await res.blob() };
+      const res = await fetch(url, { signal, cache: 'no-store' });
+      return { status: res.status, file: maxBytes === undefined ? await res.blob() : await readCapped(res, maxBytes) };
     }),
 };
 
@@ -152,12 +154,34 @@ export function createBrowserPlatform(meta: { version: string; name: string }): 
         const el = document.activeElement;
         if (el instanceof HTMLElement) el.blur();
       },
+      screenWidth: () => document.documentElement.clientWidth || window.innerWidth,
     },
     app: {
       version: () => meta.version,
       name: () => meta.name,
-      install: () => Promise.resolve({ ok: false, code: 'unsupported', message: '此版本不支持资源包安装' }),
-      restart: () => window.location.reload(),
+      // Verification and the resource sets need the unzip code and WebCrypto: they come with a package.
+      install: (pkg) =>
+        importFetched('platform/update-install', () => import('./update-install')).then(
+          ({ installPackage }) =>
+            installPackage(pkg, {
+              name: meta.name,
+              version: meta.version,
+              publicKey: import.meta.env.ZUNO_UPDATE_KEY,
+              workerInControl: () => workerInControl(),
+              log,
+            }),
+          (err: unknown) => ({
+            ok: false as const,
+            stage: 'install' as const,
+            code: '6',
+            message: err instanceof Error ? err.message : String(err),
+          }),
+        ),
+      restart: () => {
+        // Opens on the launch route again, from the set now served.
+        window.history.replaceState(null, '', window.location.pathname + window.location.search);
+        window.location.reload();
+      },
     },
     canvas: {
       context(id) {

@@ -1,5 +1,6 @@
 import { ImageCaptcha } from '../../core/imgcode';
 import { Page, type PageContext } from '../../core/page';
+import { UpdateChecker } from '../../core/update-checker';
 
 export interface LoginForm {
   mobile: string;
@@ -19,16 +20,41 @@ const FIRST_DRAW_MS = 500;
 
 export class LoginPage extends Page<LoginState, LoginField> {
   readonly imgcode: ImageCaptcha;
+  private readonly updates: UpdateChecker;
+  private closed = false;
   protected override readonly editable: readonly LoginField[] = ['mobile', 'password', 'code'];
 
   constructor(ctx: PageContext) {
     super(ctx, { submitting: false, mobile: '', password: '', code: '' });
     this.imgcode = new ImageCaptcha(ctx.platform);
+    this.updates = new UpdateChecker(ctx.platform, ctx.config);
   }
 
   override onLoad(): void {
-    this.checkLogin('inverse');
+    this.checkLogin();
     this.show();
+  }
+
+  override onShow(): void {
+    void this.updates.check();
+  }
+
+  override onUnload(): void {
+    this.closed = true;
+    super.onUnload();
+  }
+
+  /**
+   * The inverse guard: a stored pair the service still takes goes on to the screen the address named
+   * at start (a reload), otherwise to the member tab.
+   */
+  override checkLogin(): void {
+    void this.api.request('GET', '/member/checkLogin', [], 'member').then((res) => {
+      // A login screen already left navigates nowhere; the address is dropped either way.
+      const holds = res.ok && !this.closed;
+      const resumed = this.ctx.startAddress?.settle(holds) ?? false;
+      if (holds && !resumed) this.goUser();
+    });
   }
 
   show(): void {
