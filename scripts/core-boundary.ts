@@ -17,7 +17,7 @@ const ALLOWED_OWN = [
 ];
 const FORBIDDEN_LIBS = /[\\/]lib\.(?:dom|dom\.iterable|webworker|scripthost)\.d\.ts$/i;
 // Packages core may use: the digest. Everything else (preact, dompurify, embla, chart, node) is a view's.
-const ALLOWED_PACKAGES = ['js-md5', 'typescript'];
+const ALLOWED_PACKAGES = ['@noble/hashes', 'typescript'];
 
 /** Builds the core program from its tsconfig (plus extra root files) and lists what it must not hold. */
 export function checkCoreBoundary(configPath: string, extraRoots: readonly string[] = []): BoundaryReport {

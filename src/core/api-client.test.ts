@@ -1,7 +1,6 @@
-import { md5 } from 'js-md5';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, TEST_SETTINGS } from '../../tests/doubles/harness';
-import { apiPath, decodeEnvelope, NETWORK_NOTICE, redactPath, TIMEOUT_MS } from './api-client';
+import { apiPath, decodeEnvelope, md5, NETWORK_NOTICE, redactPath, TIMEOUT_MS } from './api-client';
 
 describe('md5', () => {
   // RFC 1321, appendix A.5

@@ -1,4 +1,5 @@
-import { md5 } from 'js-md5';
+import { md5 as md5Bytes } from '@noble/hashes/legacy';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import type { ChosenImage, DownloadReply, Platform } from '../platform/platform';
 import type { LoginState } from './login-state';
 import { sameCode } from './loose';
@@ -59,6 +60,11 @@ function decodeURIComponentSafe(text: string): string {
   } catch {
     return text;
   }
+}
+
+/** Lowercase hexadecimal MD5 of a text's UTF-8 bytes. */
+export function md5(text: string): string {
+  return bytesToHex(md5Bytes(utf8ToBytes(text)));
 }
 
 /** Builds an API path from a base and name/value segments, each value one encoded segment. */

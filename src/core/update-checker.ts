@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/platform';
 import { decodeEnvelope, formEncode, TIMEOUT_MS } from './api-client';
 import type { ServiceConfig } from './service-config';
-import { installFailureText, MAX_PACKAGE_BYTES } from './update-package';
+import { installFailureText, MAX_PACKAGE_BYTES } from './update-texts';
 
 export const UPDATE_PATH = '/index.php/update/index';
 export const UPDATING_TEXT = '应用更新中...';

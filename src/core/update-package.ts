@@ -7,10 +7,9 @@
 export const MANIFEST_ENTRY = 'manifest.json';
 export const SIGNATURE_ENTRY = 'manifest.sig';
 export const FILES_PREFIX = 'files/';
-/** The format word of the install-failure alert. */
-export const PACKAGE_WORD = '资源包';
-/** Larger packages are refused before and while they download. */
-export const MAX_PACKAGE_BYTES = 16 * 1024 * 1024;
+import type { InstallRefusal } from './update-texts';
+
+export { installFailureText, MAX_PACKAGE_BYTES, PACKAGE_WORD, type InstallRefusal } from './update-texts';
 /** What the files may add up to once unpacked. */
 export const MAX_UNPACKED_BYTES = 48 * 1024 * 1024;
 export const MAX_MANIFEST_BYTES = 256 * 1024;
@@ -134,11 +133,6 @@ export function checkEntries(manifest: PackageManifest, entries: readonly EntryI
   return null;
 }
 
-export interface InstallRefusal {
-  code: string;
-  message: string;
-}
-
 /**
  * Installation without forcing: only a version newer than the running one and than every version
  * this device has installed before.
@@ -151,9 +145,4 @@ export function installDecision(version: string, running: string, highestInstall
     return { code: '2', message: `版本${version}不高于已安装过的版本${highestInstalled}` };
   }
   return null;
-}
-
-/** "安装" + the format word + "文件失败[" + code + "]：" + message. */
-export function installFailureText(refusal: InstallRefusal): string {
-  return `安装${PACKAGE_WORD}文件失败[${refusal.code}]：${refusal.message}`;
 }
