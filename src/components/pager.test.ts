@@ -2,30 +2,15 @@
 import { h, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubCarouselDom } from '../../tests/doubles/carousel-dom';
 import { Pager, type PagerPanel } from './pager';
-
-// jsdom draws nothing: the pager's carousel only needs the observers and media queries to exist.
-class Unobserving {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-const noMedia = () => ({
-  matches: false,
-  addEventListener() {},
-  removeEventListener() {},
-  addListener() {},
-  removeListener() {},
-});
 
 const panels: PagerPanel[] = [0, 1].map((i) => ({ id: `p${i}`, tabId: `t${i}`, content: h('p', null, `page ${i}`) }));
 
 describe('Pager', () => {
   let host: HTMLElement;
   beforeEach(() => {
-    vi.stubGlobal('ResizeObserver', Unobserving);
-    vi.stubGlobal('IntersectionObserver', Unobserving);
-    vi.stubGlobal('matchMedia', noMedia);
+    stubCarouselDom();
     host = document.createElement('div');
     document.body.append(host);
   });

@@ -1,4 +1,7 @@
 import { apiPath, type ApiClient, type ApiResponse } from './api-client';
+import { toLogin } from './login-guard';
+import { isEmpty, text } from './loose';
+import type { PageContext } from './page';
 
 /** The member's record as the service sends it; values are shown as they arrive. */
 export interface MemberProfile {
@@ -18,10 +21,47 @@ export interface MemberProfile {
   wx_ico?: string;
 }
 
+/** Shown until a member's own picture is known, and for a member without one. */
+export const DEFAULT_AVATAR = 'static/default.png';
+
 export function fetchProfile(api: ApiClient, userid: string): Promise<ApiResponse> {
   return api.request('GET', apiPath('/member/ucenter', ['userid', userid]), [], 'member');
 }
 
 export function profileOf(res: ApiResponse): MemberProfile {
   return typeof res.data === 'object' && res.data !== null ? (res.data as MemberProfile) : {};
+}
+
+/**
+ * The profile of a screen that stands on it, handed to `onProfile`. A pair the service no longer
+ * serves (a frozen account, say) is forgotten as logout does, or the login screen's guard would send
+ * the member straight back; the login screen then opens as `how` says. A lost answer calls nothing.
+ */
+export function loadProfile(
+  ctx: Pick<PageContext, 'api' | 'login' | 'nav'>,
+  how: 'relaunch' | 'push',
+  onProfile: (profile: MemberProfile) => void,
+): void {
+  void fetchProfile(ctx.api, ctx.login.getUserid()).then((res) => {
+    if (res.ok) {
+      onProfile(profileOf(res));
+      return;
+    }
+    ctx.login.clear();
+    toLogin(ctx.nav, how);
+  });
+}
+
+/** The address of a member's uploaded picture (`ico`), or null for a member without one. */
+export function avatarUrl(api: Pick<ApiClient, 'mediaUrl'>, ico: unknown): string | null {
+  return isEmpty(ico) ? null : api.mediaUrl(text(ico));
+}
+
+/** A record to show with the member's picture: `ico_img` only where it names one, so the default stays. */
+export function withAvatar<R extends { ico?: unknown }>(
+  api: Pick<ApiClient, 'mediaUrl'>,
+  pageData: R,
+): { pageData: R; ico_img?: string } {
+  const ico_img = avatarUrl(api, pageData.ico);
+  return ico_img === null ? { pageData } : { pageData, ico_img };
 }

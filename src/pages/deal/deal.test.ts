@@ -221,10 +221,11 @@ describe('trade tab', () => {
     expect(platform.rec.toasts).toEqual([]);
   });
 
-  it('a refused profile pushes the login screen; a refused guard relaunches it', async () => {
-    const { page, http, nav } = setup();
+  it('a refused profile forgets the pair and pushes the login screen; a refused guard relaunches it', async () => {
+    const { page, http, nav, login } = setup();
     page.onShow();
     await http.one(PROFILE).reply({ code: 0, data: '请先登录' });
+    expect(login.getToken()).toBe('');
     await http.one('/member/checkLogin').reply({ code: 0, data: '请先登录' });
     expect(nav.calls).toEqual(['push /pages/user/login', 'relaunch /pages/user/login']);
   });

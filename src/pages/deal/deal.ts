@@ -1,7 +1,6 @@
 import { apiPath } from '../../core/api-client';
 import { isZero, quotientText, readDecimal } from '../../core/decimal';
-import { toLogin } from '../../core/login-guard';
-import { fetchProfile, profileOf, type MemberProfile } from '../../core/member-profile';
+import { loadProfile, type MemberProfile } from '../../core/member-profile';
 import { Page, type PageContext } from '../../core/page';
 import { LOADING, PagedListLoader } from '../../core/paged-list-loader';
 import { WholeListLoader } from '../../core/whole-list';
@@ -99,10 +98,7 @@ export class DealPage extends Page<DealState, 'passwd'> {
   }
 
   getMember(): void {
-    void fetchProfile(this.api, this.ctx.login.getUserid()).then((res) => {
-      if (res.ok) this.set({ pageData: profileOf(res) });
-      else toLogin(this.ctx.nav, 'push');
-    });
+    loadProfile(this.ctx, 'push', (pageData) => this.set({ pageData }));
   }
 
   getPrice(): void {

@@ -1,9 +1,8 @@
 import { apiPath } from '../../core/api-client';
 import { bannersOf, fetchSlides, type BannerRecord } from '../../core/banner';
 import { Countdown, hms, toSeconds } from '../../core/countdown';
-import { toLogin } from '../../core/login-guard';
 import { looseNumber, text } from '../../core/loose';
-import { fetchProfile, profileOf, type MemberProfile } from '../../core/member-profile';
+import { loadProfile, type MemberProfile } from '../../core/member-profile';
 import { Page, type PageContext } from '../../core/page';
 
 export const PREPARING = '准备中';
@@ -85,16 +84,7 @@ export class HomePage extends Page<HomeState> {
   }
 
   getMember(): void {
-    void fetchProfile(this.api, this.userid).then((res) => {
-      if (res.ok) {
-        this.set({ pageData: profileOf(res) });
-        return;
-      }
-      // As on the member tab: a pair the service no longer serves is forgotten, or the login
-      // screen's guard would send the member straight back.
-      this.ctx.login.clear();
-      toLogin(this.ctx.nav, 'relaunch');
-    });
+    loadProfile(this.ctx, 'relaunch', (pageData) => this.set({ pageData }));
   }
 
   getSlide1(): void {

@@ -14,7 +14,6 @@ export interface ArticleDetail {
   content?: unknown;
 }
 
-
 interface ArticleState {
   id: string;
   pageData: ArticleDetail;

@@ -1,8 +1,7 @@
-import { useId, useRef } from 'preact/hooks';
 import { defineScreen, type ScreenProps } from '../../app/define-screen';
 import { Carousel } from '../../components/carousel';
 import { ListEnd } from '../../components/list-end';
-import { Pager } from '../../components/pager';
+import { PagerTabs, useLastShown } from '../../components/pager-tabs';
 import { RichText } from '../../components/rich-text';
 import { useObserved } from '../../components/use-page';
 import type { ArticleRow } from '../../core/article-list';
@@ -23,27 +22,8 @@ const NOTHING_SHOWN: PanelRows = { rows: [], empty: false };
 
 export function View({ page }: ScreenProps<MessagePage>) {
   useObserved(page);
-  const id = useId();
   const { tbTarIndex, tDay, pageData, newsList } = page.state;
-  const tabId = (i: number) => `${id}-tab-${i}`;
-  const panelId = (i: number) => `${id}-panel-${i}`;
-  // The one list holds the shown tab's rows. The other page keeps what it showed while it was
-  // shown, so mid-swipe each page shows its own rows in its own look, never the other tab's.
-  const lastShown = useRef<PanelRows[]>(TITLES.map(() => NOTHING_SHOWN));
-  const panelRows = (i: number): PanelRows => {
-    if (i === tbTarIndex) lastShown.current[i] = { rows: newsList, empty: page.empty };
-    return lastShown.current[i] ?? NOTHING_SHOWN;
-  };
-
-  // Arrow keys move between the titles as in any tab list.
-  const onKeyDown = (e: KeyboardEvent) => {
-    const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
-    if (!step) return;
-    e.preventDefault();
-    const next = (tbTarIndex + step + TITLES.length) % TITLES.length;
-    document.getElementById(tabId(next))?.focus();
-    page.showType(next);
-  };
+  const shownRows = useLastShown(TITLES.length, tbTarIndex, { rows: newsList, empty: page.empty }, NOTHING_SHOWN);
 
   return (
     <div class="message">
@@ -53,39 +33,23 @@ export function View({ page }: ScreenProps<MessagePage>) {
       <div class="message-banners">
         <Carousel label="公告横幅" pictures={pageData.map((b) => page.pictureOf(b))} />
       </div>
-      <div class="message-tabs" role="tablist" aria-label="公告分类" onKeyDown={onKeyDown}>
-        {TITLES.map((title, i) => (
-          <button
-            type="button"
-            role="tab"
-            key={title}
-            id={tabId(i)}
-            class={`message-tab${i === tbTarIndex ? ' selected' : ''}`}
-            aria-selected={i === tbTarIndex}
-            aria-controls={panelId(i)}
-            tabIndex={i === tbTarIndex ? 0 : -1}
-            onClick={() => page.showType(i)}
-          >
-            {title}
-          </button>
-        ))}
-      </div>
-      <p class="message-day">
-        <span class="message-dot" aria-hidden="true" />
-        {tDay}
-      </p>
-      <Pager
+      <PagerTabs
+        titles={TITLES}
         index={tbTarIndex}
+        label="公告分类"
+        onSelect={(i) => page.showType(i)}
         onChange={(i) => page.changeTab(i)}
         onEnd={() => page.loadMore()}
         restartOnShow
-        panels={[
-          { id: panelId(0), tabId: tabId(0), content: <NewsList {...panelRows(0)} /> },
-          {
-            id: panelId(1),
-            tabId: tabId(1),
-            content: <Timeline {...panelRows(1)} onOpenLink={(url) => page.openLink(url)} />,
-          },
+        between={
+          <p class="message-day">
+            <span class="message-dot" aria-hidden="true" />
+            {tDay}
+          </p>
+        }
+        pages={[
+          <NewsList key="news" {...shownRows(0)} />,
+          <Timeline key="timeline" {...shownRows(1)} onOpenLink={(url) => page.openLink(url)} />,
         ]}
       />
     </div>

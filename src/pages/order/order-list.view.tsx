@@ -1,6 +1,5 @@
-import { useId, useRef } from 'preact/hooks';
 import { defineScreen, type ScreenProps } from '../../app/define-screen';
-import { Pager } from '../../components/pager';
+import { PagerTabs, useLastShown } from '../../components/pager-tabs';
 import { useObserved } from '../../components/use-page';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
@@ -19,30 +18,17 @@ const NOTHING_SHOWN: PanelRows = { rows: [], empty: false };
 
 export function View({ page }: ScreenProps<OrderListPage>) {
   useObserved(page);
-  const id = useId();
   const { tbTarIndex, newsList } = page.state;
-  const tabId = (i: number) => `${id}-tab-${i}`;
-  const panelId = (i: number) => `${id}-panel-${i}`;
-  // The one list holds the shown tab's rows; the other page keeps what it showed while shown, so
-  // mid-swipe each page shows its own rows in its own look.
-  const lastShown = useRef<PanelRows[]>(TITLES.map(() => NOTHING_SHOWN));
-  const panelRows = (i: number): PanelRows => {
-    if (i === tbTarIndex) lastShown.current[i] = { rows: newsList, empty: page.emptyShownOn(i) };
-    return lastShown.current[i] ?? NOTHING_SHOWN;
-  };
+  const shownRows = useLastShown(
+    TITLES.length,
+    tbTarIndex,
+    { rows: newsList, empty: page.emptyShownOn(tbTarIndex) },
+    NOTHING_SHOWN,
+  );
   const latest = page.latest;
 
-  const onKeyDown = (e: KeyboardEvent) => {
-    const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
-    if (!step) return;
-    e.preventDefault();
-    const next = (tbTarIndex + step + TITLES.length) % TITLES.length;
-    document.getElementById(tabId(next))?.focus();
-    page.showType(next);
-  };
-
   const panel = (i: number) => {
-    const { rows, empty } = panelRows(i);
+    const { rows, empty } = shownRows(i);
     return (
       <>
         {i === CURRENT_TAB && latest && (
@@ -67,29 +53,17 @@ export function View({ page }: ScreenProps<OrderListPage>) {
 
   return (
     <div class="order-list">
-      <div class="order-tabs" role="tablist" aria-label="订单分类" onKeyDown={onKeyDown}>
-        {TITLES.map((title, i) => (
-          <button
-            type="button"
-            role="tab"
-            key={title}
-            id={tabId(i)}
-            class={`order-tab${i === tbTarIndex ? ' selected' : ''}`}
-            aria-selected={i === tbTarIndex}
-            aria-controls={panelId(i)}
-            tabIndex={i === tbTarIndex ? 0 : -1}
-            onClick={() => page.showType(i)}
-          >
-            {title}
-          </button>
-        ))}
-      </div>
-      <Pager
+      <PagerTabs
+        titles={TITLES}
         index={tbTarIndex}
+        label="订单分类"
+        rowClass="order-tabs"
+        titleClass="order-tab"
+        onSelect={(i) => page.showType(i)}
         onChange={(i) => page.changeTab(i)}
         onEnd={() => page.loadMore()}
         restartOnShow
-        panels={TITLES.map((_, i) => ({ id: panelId(i), tabId: tabId(i), content: panel(i) }))}
+        pages={TITLES.map((_, i) => panel(i))}
       />
     </div>
   );

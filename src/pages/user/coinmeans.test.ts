@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { harness } from '../../../tests/doubles/harness';
 import { resolveRoute } from '../../core/routes';
-import { COIN_LINKS, COINS, CoinmeansPage, DEFAULT_AVATAR, NOT_OPEN, SERVICES, TILES } from './coinmeans';
+import { DEFAULT_AVATAR } from '../../core/member-profile';
+import { COIN_LINKS, COINS, CoinmeansPage, NOT_OPEN, SERVICES, TILES } from './coinmeans';
 
 function setup() {
   const h = harness({ userid: '7', token: 'tok' });

@@ -1,9 +1,7 @@
-import { toLogin } from '../../core/login-guard';
-import { isEmpty, text } from '../../core/loose';
-import { fetchProfile, profileOf, type MemberProfile } from '../../core/member-profile';
+import { text } from '../../core/loose';
+import { DEFAULT_AVATAR, loadProfile, type MemberProfile, withAvatar } from '../../core/member-profile';
 import { Page, type PageContext } from '../../core/page';
 
-export const DEFAULT_AVATAR = 'static/default.png';
 export const NOT_OPEN = '暂未开放';
 
 /** The two panels, in pager order. */
@@ -64,16 +62,7 @@ export class CoinmeansPage extends Page<CoinmeansState> {
   }
 
   getPage(): void {
-    void fetchProfile(this.api, this.ctx.login.getUserid()).then((res) => {
-      if (!res.ok) {
-        // The service no longer serves this pair: forget it, or the login screen would forward at once.
-        this.ctx.login.clear();
-        toLogin(this.ctx.nav, 'relaunch');
-        return;
-      }
-      const pageData = profileOf(res);
-      this.set(isEmpty(pageData.ico) ? { pageData } : { pageData, ico_img: this.api.mediaUrl(text(pageData.ico)) });
-    });
+    loadProfile(this.ctx, 'relaunch', (pageData) => this.set(withAvatar(this.api, pageData)));
   }
 
   get balance(): string {

@@ -1,30 +1,15 @@
 import { useId } from 'preact/hooks';
 import { defineScreen, type ScreenProps } from '../../app/define-screen';
 import { asset } from '../../components/asset';
-import { Pager } from '../../components/pager';
+import { PagerTabs } from '../../components/pager-tabs';
 import { useObserved } from '../../components/use-page';
 import type { PageContext } from '../../core/page';
 import { COIN_LINKS, COINS, CoinmeansPage, PANELS, SERVICES, TILES } from './coinmeans';
 import './coinmeans.css';
 
-const nothing = () => undefined;
-
 export function View({ page }: ScreenProps<CoinmeansPage>) {
   useObserved(page);
-  const id = useId();
   const { ico_img, tbTarIndex } = page.state;
-  const tabId = (i: number) => `${id}-tab-${i}`;
-  const panelId = (i: number) => `${id}-panel-${i}`;
-
-  // Arrow keys move between the labels as in any tab list.
-  const onKeyDown = (e: KeyboardEvent) => {
-    const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
-    if (!step) return;
-    e.preventDefault();
-    const next = (tbTarIndex + step + PANELS.length) % PANELS.length;
-    document.getElementById(tabId(next))?.focus();
-    page.showType(next);
-  };
 
   return (
     <div class="means">
@@ -45,31 +30,13 @@ export function View({ page }: ScreenProps<CoinmeansPage>) {
           </button>
         ))}
       </div>
-      <div class="means-tabs" role="tablist" aria-label="钱包服务" onKeyDown={onKeyDown}>
-        {PANELS.map((label, i) => (
-          <button
-            type="button"
-            role="tab"
-            key={label}
-            id={tabId(i)}
-            class={`means-tab${i === tbTarIndex ? ' selected' : ''}`}
-            aria-selected={i === tbTarIndex}
-            aria-controls={panelId(i)}
-            tabIndex={i === tbTarIndex ? 0 : -1}
-            onClick={() => page.showType(i)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-      <Pager
+      <PagerTabs
+        titles={PANELS}
         index={tbTarIndex}
+        label="钱包服务"
+        onSelect={(i) => page.showType(i)}
         onChange={(i) => page.changeTab(i)}
-        onEnd={nothing}
-        panels={[
-          { id: panelId(0), tabId: tabId(0), content: <Services page={page} /> },
-          { id: panelId(1), tabId: tabId(1), content: <Coins page={page} /> },
-        ]}
+        pages={[<Services key="services" page={page} />, <Coins key="coins" page={page} />]}
       />
     </div>
   );

@@ -1,9 +1,8 @@
 import { apiPath, type Field } from '../../core/api-client';
 import { isZero, quotientText, readDecimal } from '../../core/decimal';
 import { ListPage } from '../../core/list-page';
-import { toLogin } from '../../core/login-guard';
 import { sameCode, text } from '../../core/loose';
-import { fetchProfile, profileOf, type MemberProfile } from '../../core/member-profile';
+import { loadProfile, type MemberProfile } from '../../core/member-profile';
 import type { PageContext } from '../../core/page';
 import { isRecord, LOADING } from '../../core/paged-list-loader';
 import type { ConvertConfig } from './convert.config';
@@ -104,15 +103,7 @@ export class ConvertPage extends ListPage<ConvertState, ConvertField> {
   }
 
   getMember(): void {
-    void fetchProfile(this.api, this.ctx.login.getUserid()).then((res) => {
-      if (res.ok) {
-        this.set({ pageData: profileOf(res) });
-        return;
-      }
-      // The service no longer serves this pair: forget it, or the login screen would forward at once.
-      this.ctx.login.clear();
-      toLogin(this.ctx.nav, 'push');
-    });
+    loadProfile(this.ctx, 'push', (pageData) => this.set({ pageData }));
   }
 
   getPrice(): void {

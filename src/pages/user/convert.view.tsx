@@ -1,5 +1,7 @@
 import { defineScreen, type ScreenProps } from '../../app/define-screen';
-import { Field, type FieldHost } from '../../components/field';
+import { CellTable } from '../../components/cell-table';
+import type { FieldHost } from '../../components/field';
+import { Form, FormField, TradePasswordField } from '../../components/form';
 import { ListEnd } from '../../components/list-end';
 import { useObserved } from '../../components/use-page';
 import type { PageContext } from '../../core/page';
@@ -23,84 +25,26 @@ export function View({ page, info }: ScreenProps<ConvertPage>) {
   return (
     // Short lists still scroll a pixel, so a swipe up asks for the next page.
     <div class="convert scroll-fill">
-      <form class="convert-form" onSubmit={(e) => e.preventDefault()} noValidate>
-        <Field
+      <Form class="form-rows convert-form">
+        <FormField
           page={page}
           name={config.field}
           label={config.label}
           kind={config.input === 'numeric' ? 'tel' : 'text'}
           placeholder={`请输入${config.label}`}
-          class="convert-row"
-          labelClass="convert-label"
         />
-        <Field
-          page={amount}
-          name="amount"
-          label="兑换金额"
-          kind="decimal"
-          placeholder="请输入兑换金额"
-          class="convert-row"
-          labelClass="convert-label"
-        >
-          <span class="convert-unit">元</span>
-        </Field>
-        <Field
-          page={page}
-          name="passwd"
-          label="交易密码"
-          kind="password"
-          autoComplete="off"
-          placeholder="请输入交易密码"
-          class="convert-row"
-          labelClass="convert-label"
-        />
-        <Field
-          page={available}
-          name="available"
-          label="可用ZUNO"
-          readOnly
-          class="convert-row"
-          labelClass="convert-label"
-        >
-          <span class="convert-unit">ZUNO</span>
-          <button type="button" class="convert-submit" onClick={() => page.toConvert()}>
+        <FormField page={amount} name="amount" label="兑换金额" kind="decimal" placeholder="请输入兑换金额">
+          <span class="form-unit">元</span>
+        </FormField>
+        <TradePasswordField page={page} />
+        <FormField page={available} name="available" label="可用ZUNO" readOnly>
+          <span class="form-unit">ZUNO</span>
+          <button type="button" class="form-action" onClick={() => page.toConvert()}>
             兑换
           </button>
-        </Field>
-      </form>
-      <table class="convert-table" role="table" aria-label={`${info.title}记录`}>
-        <thead role="rowgroup">
-          <tr role="row">
-            {COLUMNS.map(([c, cls]) => (
-              <th key={c} scope="col" role="columnheader" class={cls}>
-                {c}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody role="rowgroup">
-          {newsList.map((row, i) => {
-            const [time, price, coin, status] = page.cells(row);
-            return (
-              // Rows only ever append, so the position is a stable key.
-              <tr key={i} role="row">
-                <td role="cell" class="convert-time">
-                  {time}
-                </td>
-                <td role="cell" class="convert-price">
-                  {price}
-                </td>
-                <td role="cell" class="convert-coin">
-                  {coin}
-                </td>
-                <td role="cell" class="convert-status">
-                  {status}
-                </td>
-              </tr>
-            );
-          })}
-        </tbody>
-      </table>
+        </FormField>
+      </Form>
+      <CellTable class="convert-table" label={`${info.title}记录`} columns={COLUMNS} rows={newsList} source={page} />
       <ListEnd text={loadingText} />
     </div>
   );

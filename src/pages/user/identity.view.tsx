@@ -1,6 +1,6 @@
 import { useId } from 'preact/hooks';
 import { defineScreen, type ScreenProps } from '../../app/define-screen';
-import { Field } from '../../components/field';
+import { Form, FormField } from '../../components/form';
 import { useObserved } from '../../components/use-page';
 import type { PageContext } from '../../core/page';
 import { IdentityPage } from './identity';
@@ -10,36 +10,30 @@ export function View({ page }: ScreenProps<IdentityPage>) {
   useObserved(page);
   const reasonId = useId();
   const { locked, reason } = page.form;
-  const onSubmit = (e: Event) => {
-    e.preventDefault();
-    void page.formSubmit();
-  };
   return (
-    <form class="identity" onSubmit={onSubmit} noValidate>
-      <div class="identity-rows">
-        <Field
+    <Form class="form-screen identity" onSubmit={() => void page.formSubmit()}>
+      <div class="form-rows">
+        <FormField
           page={page}
           name="realname"
           label="真实姓名"
           kind="name"
           readOnly={locked}
           placeholder="请输入手机与支付宝相匹配真实姓名"
-          class="identity-row"
-          labelClass="identity-label"
         />
         {reason !== '' && (
-          <div class="identity-row">
-            <label class="identity-label" for={reasonId}>
+          <div class="form-row">
+            <label class="form-label" for={reasonId}>
               未通过原因
             </label>
             <input id={reasonId} class="identity-reason" type="text" readOnly value={reason} />
           </div>
         )}
       </div>
-      <button type="submit" class="btn identity-submit">
+      <button type="submit" class="btn form-submit">
         {page.state.statusTxt}
       </button>
-    </form>
+    </Form>
   );
 }
 

@@ -1,8 +1,8 @@
 import { apiPath, type ApiResponse } from '../../core/api-client';
 import { isEmpty, text } from '../../core/loose';
+import { DEFAULT_AVATAR, withAvatar } from '../../core/member-profile';
 import { Page, type PageContext } from '../../core/page';
 import { SendOnce } from '../../core/send-once';
-import { DEFAULT_AVATAR } from './user';
 
 export const UPGRADE_QUESTION = '确定升级？';
 export const UPGRADED = '升级成功';
@@ -58,7 +58,7 @@ export class LevelPage extends Page<LevelState> {
     void this.api.request('GET', path, [], 'member').then((res) => {
       if (!res.ok || typeof res.data !== 'object' || res.data === null) return;
       const pageData = res.data as LevelInfo;
-      this.set(isEmpty(pageData.ico) ? { pageData } : { pageData, ico_img: this.api.mediaUrl(text(pageData.ico)) });
+      this.set(withAvatar(this.api, pageData));
     });
   }
 

@@ -1,6 +1,6 @@
 import { defineScreen, type ScreenProps } from '../../app/define-screen';
 import { asset } from '../../components/asset';
-import { Field } from '../../components/field';
+import { Form, FormField, TradePasswordField } from '../../components/form';
 import { ListEnd } from '../../components/list-end';
 import { useObserved } from '../../components/use-page';
 import { text } from '../../core/loose';
@@ -12,10 +12,6 @@ import './mine.css';
 export function View({ page }: ScreenProps<MinePage>) {
   useObserved(page);
   const { pageData, newsList, loadingText } = page.state;
-  const onSubmit = (e: Event) => {
-    e.preventDefault();
-    void page.modalTap(MOVE_IN);
-  };
   return (
     <div class="mine">
       <section class="mine-head" aria-label="挖矿概况">
@@ -29,32 +25,15 @@ export function View({ page }: ScreenProps<MinePage>) {
           <figcaption>{`全网算力：${text(pageData.qcoin)}ZUNO`}</figcaption>
         </figure>
       </section>
-      <form class="mine-form" onSubmit={onSubmit} noValidate>
-        <Field
-          page={page}
-          name="passwd"
-          label="交易密码"
-          kind="password"
-          autoComplete="off"
-          placeholder="请输入交易密码"
-          class="mine-row"
-          labelClass="mine-label"
-        />
-        <Field
-          page={page}
-          name="coin"
-          label="转入数量"
-          kind="decimal"
-          placeholder="请输入转入数量"
-          class="mine-row"
-          labelClass="mine-label"
-        >
-          <span class="mine-unit">ZUNO</span>
-          <button type="submit" class="mine-in">
+      <Form class="mine-form" onSubmit={() => void page.modalTap(MOVE_IN)}>
+        <TradePasswordField page={page} />
+        <FormField page={page} name="coin" label="转入数量" kind="decimal" placeholder="请输入转入数量">
+          <span class="form-unit">ZUNO</span>
+          <button type="submit" class="form-action">
             转入
           </button>
-        </Field>
-      </form>
+        </FormField>
+      </Form>
       <div class="mine-strip">
         <img src={asset('static/mineser.png')} alt="" width={40} height={40} />
         <span class="mine-strip-pair">

@@ -30,6 +30,8 @@ describe('a refused profile', () => {
     vi.advanceTimersByTime(10000);
     expect(shell.top?.info.route).toBe('pages/user/login');
     expect(h.http.requests.filter((r) => r.path.startsWith('/member/ucenter'))).toHaveLength(1);
+    // Both shows of the login screen share one update check.
+    await h.http.one('http://svc.test/index.php/update/index').reply({ code: 0, data: '' });
     expect(h.http.open()).toHaveLength(0);
   });
 });

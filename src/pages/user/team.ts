@@ -1,10 +1,10 @@
 import { apiPath } from '../../core/api-client';
 import { ListPage } from '../../core/list-page';
-import { isEmpty, text } from '../../core/loose';
+import { text } from '../../core/loose';
+import { avatarUrl, DEFAULT_AVATAR } from '../../core/member-profile';
 import type { PageContext } from '../../core/page';
 import { LOADING } from '../../core/paged-list-loader';
 import type { Query } from '../../core/route-path';
-import { DEFAULT_AVATAR } from './user';
 
 export const TEAM_PAGE_SIZE = 10;
 
@@ -86,7 +86,7 @@ export class TeamPage extends ListPage<TeamState> {
   }
 
   avatar(row: ReferralRow): string {
-    return isEmpty(row.ico) ? DEFAULT_AVATAR : this.api.mediaUrl(text(row.ico));
+    return avatarUrl(this.api, row.ico) ?? DEFAULT_AVATAR;
   }
 
   /** A referral's own team, opened by `toPage` on a new screen above this one. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { harness } from '../../../tests/doubles/harness';
-import { DEFAULT_AVATAR, MENU, UserPage } from './user';
+import { DEFAULT_AVATAR } from '../../core/member-profile';
+import { MENU, UserPage } from './user';
 
 function setup() {
   const h = harness({ userid: '7', token: 'tok' });

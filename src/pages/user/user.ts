@@ -1,11 +1,8 @@
 import { apiPath } from '../../core/api-client';
-import { toLogin } from '../../core/login-guard';
 import { isEmpty, sameCode, text } from '../../core/loose';
-import { fetchProfile, profileOf, type MemberProfile } from '../../core/member-profile';
+import { DEFAULT_AVATAR, loadProfile, type MemberProfile, withAvatar } from '../../core/member-profile';
 import { Page, type PageContext } from '../../core/page';
 import { uploadPicture } from '../../core/upload-picture';
-
-export const DEFAULT_AVATAR = 'static/default.png';
 
 interface UserState {
   ico_img: string;
@@ -41,17 +38,7 @@ export class UserPage extends Page<UserState> {
   }
 
   getPage(): void {
-    void fetchProfile(this.api, this.ctx.login.getUserid()).then((res) => {
-      if (!res.ok) {
-        // The service no longer serves this pair (a frozen account, say): forget it as logout does,
-        // or the login screen's guard would send the member straight back here.
-        this.ctx.login.clear();
-        toLogin(this.ctx.nav, 'relaunch');
-        return;
-      }
-      const pageData = profileOf(res);
-      this.set(isEmpty(pageData.ico) ? { pageData } : { pageData, ico_img: this.api.mediaUrl(text(pageData.ico)) });
-    });
+    loadProfile(this.ctx, 'relaunch', (pageData) => this.set(withAvatar(this.api, pageData)));
   }
 
   /** Display texts of the header and badges. */

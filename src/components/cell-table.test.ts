@@ -1,0 +1,93 @@
+// @vitest-environment jsdom
+import { h, render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CellTable, type CellColumn } from './cell-table';
+
+interface Row {
+  day: string;
+  sum: string;
+}
+const COLUMNS: readonly CellColumn[] = [
+  ['日期', 't-day'],
+  ['数量', 't-sum'],
+];
+const rowsOf = (n: number, from = 0): Row[] =>
+  Array.from({ length: n }, (_, i) => ({ day: `d${from + i}`, sum: `${from + i}.0000` }));
+
+describe('CellTable', () => {
+  let host: HTMLElement;
+  const source = { cells: vi.fn((r: Row) => [r.day, r.sum]) };
+  beforeEach(() => {
+    host = document.createElement('div');
+    document.body.append(host);
+    source.cells.mockClear();
+  });
+  afterEach(() => {
+    render(null, host);
+    host.remove();
+  });
+
+  const draw = (rows: readonly Row[], extra: Record<string, unknown> = {}) =>
+    act(() => render(h(CellTable<Row>, { class: 't', columns: COLUMNS, rows, source, ...extra }), host));
+  const bodies = () => [...host.querySelectorAll('tbody')];
+  const cellsOf = (el: Element) => [...el.querySelectorAll('td')].map((td) => [td.className, td.textContent]);
+
+  it('heads each column and puts every cell under its heading, in the column class', () => {
+    draw(rowsOf(2), { label: '兑换记录' });
+    const table = host.querySelector('table');
+    expect([table?.className, table?.getAttribute('role'), table?.getAttribute('aria-label')]).toEqual([
+      'cell-table t',
+      'table',
+      '兑换记录',
+    ]);
+    expect([...host.querySelectorAll('th')].map((th) => [th.className, th.textContent, th.scope])).toEqual([
+      ['t-day', '日期', 'col'],
+      ['t-sum', '数量', 'col'],
+    ]);
+    expect(bodies()).toHaveLength(1);
+    expect(bodies()[0]?.className).toBe('');
+    expect([...host.querySelectorAll('tbody tr')].map(cellsOf)).toEqual([
+      [
+        ['t-day', 'd0'],
+        ['t-sum', '0.0000'],
+      ],
+      [
+        ['t-day', 'd1'],
+        ['t-sum', '1.0000'],
+      ],
+    ]);
+  });
+
+  it('in blocks: rows grouped per block; a page appended draws only the rows of blocks that changed', () => {
+    const blocks = { rows: 3, class: 'blk' };
+    draw([], { blocks });
+    expect(bodies()).toHaveLength(0);
+
+    const first = rowsOf(4);
+    draw(first, { blocks });
+    expect(bodies().map((b) => [b.className, b.querySelectorAll('tr').length])).toEqual([
+      ['blk', 3],
+      ['blk', 1],
+    ]);
+    source.cells.mockClear();
+
+    const more = [...first, ...rowsOf(3, 4)];
+    draw(more, { blocks });
+    expect(bodies().map((b) => b.querySelectorAll('tr').length)).toEqual([3, 3, 1]);
+    // The full first block is left alone; the second grew, the third is new.
+    expect(source.cells.mock.calls.map(([r]) => r.day)).toEqual(['d3', 'd4', 'd5', 'd6']);
+    expect(cellsOf(bodies()[2] as Element)).toEqual([
+      ['t-day', 'd6'],
+      ['t-sum', '6.0000'],
+    ]);
+  });
+
+  it('draws every row again when its source changes', () => {
+    const blocks = { rows: 3, class: 'blk' };
+    const rows = rowsOf(2);
+    draw(rows, { blocks });
+    draw(rows, { blocks, source: { cells: (r: Row) => [r.day, `${r.sum} ZUNO`] } });
+    expect(cellsOf(bodies()[0] as Element).map(([, t]) => t)).toEqual(['d0', '0.0000 ZUNO', 'd1', '1.0000 ZUNO']);
+  });
+});
