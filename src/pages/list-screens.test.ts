@@ -5,7 +5,10 @@ import { ALL_LOADED, MORE } from '../core/paged-list-loader';
 import { screenConfig } from '../core/routes';
 import { MessagePage } from './message/message';
 import { ProblemListPage } from './message/problem-list';
+import { OrderListPage } from './order/order-list';
+import { ConvertPage } from './user/convert';
 import { LedgerPage } from './user/ledger';
+import { MinePage } from './user/mine';
 
 interface ListScreen {
   readonly state: { readonly newsList: readonly unknown[]; readonly loadingText: string };
@@ -46,12 +49,44 @@ const LISTS: readonly [
     'screen end',
   ],
   [
+    'pages/user/mine',
+    (ctx) => new MinePage(ctx),
+    '/MineLog/index/userid/7/num/10/page/1',
+    '/MineLog/index/userid/7/num/10/page/2',
+    10,
+    'screen end',
+  ],
+  [
+    'pages/user/convertphone',
+    (ctx) => new ConvertPage(ctx, screenConfig('pages/user/convertphone')),
+    '/convert/index/type/1/userid/7/num/10/page/1',
+    '/convert/index/type/1/userid/7/num/10/page/2',
+    10,
+    'screen end',
+  ],
+  [
+    'pages/user/convertcard',
+    (ctx) => new ConvertPage(ctx, screenConfig('pages/user/convertcard')),
+    '/convert/index/type/3/userid/7/num/10/page/1',
+    '/convert/index/type/3/userid/7/num/10/page/2',
+    10,
+    'screen end',
+  ],
+  [
     'pages/message/problemlist',
     (ctx) => new ProblemListPage(ctx),
     '/list/index/scode/12/num/10/page/1',
     '/list/index/scode/12/num/10/page/2',
     10,
     'screen end',
+  ],
+  [
+    'pages/order/orderlist',
+    (ctx) => new OrderListPage(ctx),
+    '/order/index/userid/7/num/10/page/1/tbTarIndex/0',
+    '/order/index/userid/7/num/10/page/2/tbTarIndex/0',
+    10,
+    'tab end',
   ],
   [
     'pages/message/message',
