@@ -37,6 +37,10 @@ const startAddress = new StartAddress(shell, parseAddress(window.location.hash))
 const runId = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 const sync = new HistorySync(shell, window.history, runId);
 window.addEventListener('popstate', (e) => sync.onPop(e.state));
+// Hidden pages get their timers throttled: countdowns are put right the moment the page is back.
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') shell.resume();
+});
 
 const root = document.getElementById('app') as HTMLElement;
 root.textContent = '';

@@ -142,6 +142,11 @@ export class AppShell<V = unknown> {
     this.top?.page?.onReachBottom();
   }
 
+  /** The page is visible again after the phone slept or another app was in front. */
+  resume(): void {
+    this.top?.page?.onResume();
+  }
+
   private lookup(route: string): RouteInfo | undefined {
     const info = routeInfo(route);
     if (!info) this.events.log(`unknown route: ${route}`);

@@ -38,6 +38,7 @@ export interface ScreenPage {
   onLoad(query: Query): void;
   onShow(): void;
   onReachBottom(): void;
+  onResume(): void;
   onUnload(): void;
   subscribe(fn: Listener): () => void;
 }
@@ -46,7 +47,7 @@ export abstract class Page<S extends object, F extends KeysWhere<S, string> = ne
   private current: S;
   private readonly listeners = new Set<Listener>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly owned: { dispose(): void }[] = [];
+  private readonly owned: { dispose(): void; resync?(): void }[] = [];
   /** Fields a view may change; everything else is the page's own. */
   protected readonly editable: readonly F[] = [];
 
@@ -90,6 +91,10 @@ export abstract class Page<S extends object, F extends KeysWhere<S, string> = ne
   onShow(): void {}
   /** The screen's scroll area reached its end. */
   onReachBottom(): void {}
+  /** The phone woke or the page came back into view: what it counts down shows the right time at once. */
+  onResume(): void {
+    for (const d of this.owned) d.resync?.();
+  }
   /** The screen was closed: its timers, countdowns and lists stop with it. */
   onUnload(): void {
     for (const t of this.timers) clearTimeout(t);
