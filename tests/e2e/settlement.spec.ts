@@ -243,7 +243,6 @@ test('the road of a trade: the buyer uploads and pays, the seller views the scre
       { type: 'requests of the road', description: road },
     );
   console.log(`release shown after ${releaseMs} ms (CPU 4x); requests: ${road}`);
-  console.log([...sentByA.slice(0, paidAfter), '--', ...sentByB.slice(0, releasedAfter)].join('\n'));
   await b.context().close();
 });
 
