@@ -116,7 +116,13 @@ export default function ColumnChartView({ chart, tooltip, onTouch }: ColumnChart
       }}
       onMouseDown={(e) => touched(e.clientX)}
     >
-      <div ref={host} />
+      <div
+        ref={host}
+        role="img"
+        aria-label={`成交量 ${chart.categories
+          .map((c, i) => `${c}:${columnValue(chart.series[0]?.data[i]) ?? 0}`)
+          .join('，')}`}
+      />
       {tooltip && tip && (
         <p class={`column-tip ${tip.side}`} role="status" style={{ left: `${tip.left}px`, top: `${tip.top}px` }}>
           {tooltip.text}

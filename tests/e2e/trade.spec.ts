@@ -154,9 +154,12 @@ test('the side button sends once however fast it is tapped', async ({ app, servi
 async function columnPoint(tab: Locator, index: number, n: number): Promise<{ x: number; y: number }> {
   const over = tab.locator('.column-chart .u-over');
   await expect(over).toHaveCount(1);
-  const box = await over.boundingBox();
+  // A chart drawn anew replaces its plotting area: measure the one that stays.
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  await expect.poll(async () => (box = await over.boundingBox())?.width ?? 0).toBeGreaterThan(0);
   if (!box) throw new Error('no chart drawn');
-  return { x: box.x + (box.width * (index + 0.5)) / n, y: box.y + box.height - 6 };
+  const { x, y, width, height } = box;
+  return { x: x + (width * (index + 0.5)) / n, y: y + height - 6 };
 }
 
 test('market tab: headings, the volume chart with its tooltip on a touch, the latest deals', async ({ app }) => {
@@ -210,6 +213,7 @@ test('the tooltip shows a record point by its value, and the chart is drawn anew
   await openTab(app, '会员', 'pages/user/user');
   await openTab(app, '行情', MARKET);
   // The new chart comes without the old tooltip.
+  await expect(tab.locator('.column-chart [role="img"]')).toHaveAttribute('aria-label', /06-03:3/);
   await expect(tip).toHaveCount(0);
   at = await columnPoint(tab, 2, 3);
   await app.touchscreen.tap(at.x, at.y);
