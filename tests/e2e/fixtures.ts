@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -161,4 +161,28 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
     return out;
   });
   expect.soft(found, `axe violations on ${shown ?? 'the page'}`).toEqual([]);
+}
+
+/** A finger drag across the element, dx pixels to the right; `hold` keeps the finger down. */
+export async function drag(page: Page, target: Locator, dx: number, hold = false): Promise<() => Promise<void>> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to drag');
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 3;
+  const x0 = box.x + box.width / 2 - dx / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', x0);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', x0 + (dx * i) / 10);
+  const release = async () => {
+    await touch('touchEnd');
+    await cdp.detach();
+  };
+  if (!hold) await release();
+  return release;
+}
+
+/** A finger swipe across the element, dx pixels to the right (negative: to the left). */
+export async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  await drag(page, target, dx);
 }

@@ -1,29 +1,10 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { expect, expectNoAxeViolations, logIn, screen, test } from './fixtures';
+import { drag, expect, expectNoAxeViolations, logIn, screen, test } from './fixtures';
 
 const MESSAGE = 'pages/message/message';
 const COINLOG = 'pages/user/coinlog';
 const LOGIN = 'pages/user/login';
 const WIDE = '+3000000.0000';
-
-/** A finger drag across the element, dx pixels to the right; `hold` keeps the finger down. */
-async function drag(page: Page, target: Locator, dx: number, hold = false): Promise<() => Promise<void>> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to drag');
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 3;
-  const x0 = box.x + box.width / 2 - dx / 2;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', x0);
-  for (let i = 1; i <= 10; i++) await touch('touchMove', x0 + (dx * i) / 10);
-  const release = async () => {
-    await touch('touchEnd');
-    await cdp.detach();
-  };
-  if (!hold) await release();
-  return release;
-}
 
 async function openMessages(page: Page): Promise<Locator> {
   await logIn(page);

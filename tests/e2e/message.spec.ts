@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectNoAxeViolations, logIn, screen, test } from './fixtures';
+import { expect, expectNoAxeViolations, logIn, screen, swipe, test } from './fixtures';
 
 const MESSAGE = 'pages/message/message';
 const FIRST_NEWS = '快讯：社区交易量创新高（第23期）';
@@ -12,21 +12,6 @@ async function openTab(page: Page): Promise<Locator> {
   const tab = screen(page, MESSAGE);
   await expect(tab).toBeVisible();
   return tab;
-}
-
-/** A finger drag across the element, dx pixels to the right (negative: to the left). */
-async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to swipe');
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 3;
-  const x0 = box.x + box.width / 2 - dx / 2;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', x0);
-  for (let i = 1; i <= 10; i++) await touch('touchMove', x0 + (dx * i) / 10);
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 /** The page has come to rest in full view. */

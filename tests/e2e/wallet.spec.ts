@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { DEMO, expect, expectNoAxeViolations, logIn, screen, test } from './fixtures';
+import { DEMO, expect, expectNoAxeViolations, logIn, screen, swipe, test } from './fixtures';
 
 const HOME = 'pages/index/index';
 const USER = 'pages/user/user';
@@ -32,20 +32,6 @@ async function openMeans(page: Page): Promise<Locator> {
   const means = await openFromHome(page, /ZUNO资产/, MEANS);
   await expect(means.getByText('当前余额')).toBeVisible();
   return means;
-}
-
-async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to swipe');
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 3;
-  const x0 = box.x + box.width / 2 - dx / 2;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', x0);
-  for (let i = 1; i <= 10; i++) await touch('touchMove', x0 + (dx * i) / 10);
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 /** The panel has come to rest in full view. */

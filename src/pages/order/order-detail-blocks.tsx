@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { asset } from '../../components/asset';
 import { hms } from '../../core/countdown';
 import { text } from '../../core/loose';
-import { BAR_TEXT, positive, type BarKind } from './order-detail';
+import { BAR_TEXT, positive, type BarKind, type DetailState, type OrderDetailPage } from './order-detail';
 import type { OrderRecord } from './order-record';
 import './order-detail.css';
 
@@ -103,5 +103,47 @@ export function Bar({ kind, left, children }: { kind: BarKind; left: number; chi
       )}
       <div class="od-bar-actions">{children}</div>
     </div>
+  );
+}
+
+/**
+ * What both detail screens draw: the bar (the shared cancel button, or the side's own actions), the
+ * order, the side's own blocks, and the appeal text.
+ */
+export function DetailView({
+  page,
+  withCharge,
+  actions,
+  children,
+}: {
+  page: OrderDetailPage<DetailState>;
+  withCharge: boolean;
+  actions: ComponentChildren;
+  children: ComponentChildren;
+}) {
+  const { pageData: record, left } = page.state;
+  const { appeal, bar } = page.layout;
+  const shown =
+    bar === 'cancel' ? (
+      <button type="button" class="od-button" onClick={() => page.modalTap(0)}>
+        取消
+      </button>
+    ) : (
+      actions
+    );
+  return (
+    <DetailFrame
+      bar={
+        bar && (
+          <Bar kind={bar} left={left}>
+            {shown}
+          </Bar>
+        )
+      }
+    >
+      <OrderBlock record={record} heading={page.heading} withCharge={withCharge} />
+      {children}
+      {appeal && <AppealBlock record={record} />}
+    </DetailFrame>
   );
 }

@@ -2,34 +2,21 @@ import { defineScreen, type ScreenProps } from '../../app/define-screen';
 import { useObserved } from '../../components/use-page';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
-import { AppealBlock, Bar, Block, DetailFrame, Line, OrderBlock, Screenshot } from './order-detail-blocks';
+import { Block, DetailView, Line, Screenshot } from './order-detail-blocks';
 import { BuyDetailPage } from './orderbuydetail';
 
 export function View({ page }: ScreenProps<BuyDetailPage>) {
   useObserved(page);
-  const { pageData: record, left } = page.state;
-  const { counterparty, screenshot, appeal, bar } = page.layout;
+  const record = page.state.pageData;
+  const { counterparty, screenshot, bar } = page.layout;
   const actions =
-    bar === 'cancel' ? (
-      <button type="button" class="od-button" onClick={() => page.modalTap(0)}>
-        取消
-      </button>
-    ) : bar === 'pay' ? (
+    bar === 'pay' ? (
       <button type="button" class="od-button od-primary" onClick={() => page.modalTap(1)}>
         确认支付
       </button>
     ) : null;
   return (
-    <DetailFrame
-      bar={
-        bar && (
-          <Bar kind={bar} left={left}>
-            {actions}
-          </Bar>
-        )
-      }
-    >
-      <OrderBlock record={record} heading={page.heading} withCharge={false} />
+    <DetailView page={page} withCharge={false} actions={actions}>
       {counterparty && (
         <Block title="卖家信息">
           <dl class="od-lines">
@@ -55,8 +42,7 @@ export function View({ page }: ScreenProps<BuyDetailPage>) {
         ) : (
           <Screenshot src={page.thumbnail} label="查看支付截图" onTap={() => page.togglePopup(record.tupian_ico)} />
         ))}
-      {appeal && <AppealBlock record={record} />}
-    </DetailFrame>
+    </DetailView>
   );
 }
 

@@ -2,19 +2,15 @@ import { defineScreen, type ScreenProps } from '../../app/define-screen';
 import { useObserved } from '../../components/use-page';
 import { isEmpty, text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
-import { AppealBlock, Bar, Block, DetailFrame, Line, OrderBlock, Screenshot } from './order-detail-blocks';
+import { Block, DetailView, Line, Screenshot } from './order-detail-blocks';
 import { SaleDetailPage } from './ordersaledetail';
 
 export function View({ page }: ScreenProps<SaleDetailPage>) {
   useObserved(page);
-  const { pageData: record, left } = page.state;
-  const { counterparty, screenshot, appeal, bar } = page.layout;
+  const record = page.state.pageData;
+  const { counterparty, screenshot, bar } = page.layout;
   const actions =
-    bar === 'cancel' ? (
-      <button type="button" class="od-button" onClick={() => page.modalTap(0)}>
-        取消
-      </button>
-    ) : bar === 'release' ? (
+    bar === 'release' ? (
       <>
         <button type="button" class="od-button" onClick={() => page.toPage(page.appealRoute)}>
           申诉
@@ -25,16 +21,7 @@ export function View({ page }: ScreenProps<SaleDetailPage>) {
       </>
     ) : null;
   return (
-    <DetailFrame
-      bar={
-        bar && (
-          <Bar kind={bar} left={left}>
-            {actions}
-          </Bar>
-        )
-      }
-    >
-      <OrderBlock record={record} heading={page.heading} withCharge />
+    <DetailView page={page} withCharge actions={actions}>
       {counterparty && (
         <Block title="买家信息">
           <dl class="od-lines">
@@ -52,8 +39,7 @@ export function View({ page }: ScreenProps<SaleDetailPage>) {
       {screenshot && (
         <Screenshot src={page.thumbnail} label="查看支付截图" onTap={() => page.togglePopup(record.tupian_ico)} />
       )}
-      {appeal && <AppealBlock record={record} />}
-    </DetailFrame>
+    </DetailView>
   );
 }
 
