@@ -1,7 +1,7 @@
-import { ARTICLES, type ArticleConfig } from '../pages/message/article.config';
-import { CONVERTS, type ConvertConfig } from '../pages/user/convert.config';
-import { EDIT_PASSWORDS, type EditPasswordConfig } from '../pages/user/edit-password.config';
-import { LEDGERS, type LedgerConfig } from '../pages/user/ledger.config';
+import { ARTICLES, type ArticleConfig } from './article-config';
+import { CONVERTS, type ConvertConfig } from './convert-config';
+import { EDIT_PASSWORDS, type EditPasswordConfig } from './edit-password-config';
+import { LEDGERS, type LedgerConfig } from './ledger-config';
 import { LOGIN_ROUTE, USER_ROUTE } from './route-path';
 
 export { LOGIN_ROUTE, USER_ROUTE, resolveRoute, type Query, type Target } from './route-path';

@@ -3,9 +3,9 @@ import { text } from '../../core/loose';
 import { Page, type PageContext } from '../../core/page';
 import type { Query } from '../../core/routes';
 import { formatRichText } from '../../core/rich-text';
-import type { ArticleConfig } from './article.config';
+import type { ArticleConfig } from '../../core/article-config';
 
-export type { ArticleConfig } from './article.config';
+export type { ArticleConfig } from '../../core/article-config';
 
 /** An article as the service sends it; `content` is HTML. */
 export interface ArticleDetail {

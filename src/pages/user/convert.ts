@@ -5,10 +5,10 @@ import { sameCode, text } from '../../core/loose';
 import { loadProfile, type MemberProfile } from '../../core/member-profile';
 import type { PageContext } from '../../core/page';
 import { isRecord, LOADING } from '../../core/paged-list-loader';
-import type { ConvertConfig } from './convert.config';
+import type { ConvertConfig } from '../../core/convert-config';
 import { SendOnce } from '../../core/send-once';
 
-export type { ConvertConfig } from './convert.config';
+export type { ConvertConfig } from '../../core/convert-config';
 
 export const PAGE_SIZE = 10;
 const COST_DECIMALS = 4;

@@ -5,9 +5,9 @@ import { Page, type PageContext } from '../../core/page';
 import { SendOnce } from '../../core/send-once';
 import { codeFields, SmsCodeControl } from '../../core/sms-code';
 import { IDLE_CODE_FIELDS, smsCodeSender } from '../../core/sms-request';
-import type { EditPasswordConfig } from './edit-password.config';
+import type { EditPasswordConfig } from '../../core/edit-password-config';
 
-export { EDIT_PASSWORDS, type EditPasswordConfig } from './edit-password.config';
+export { EDIT_PASSWORDS, type EditPasswordConfig } from '../../core/edit-password-config';
 
 interface EditPasswordState {
   /** The profile's number: the code goes there; never shown. */

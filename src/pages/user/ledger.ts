@@ -3,9 +3,9 @@ import { sameCode, text } from '../../core/loose';
 import { ListPage } from '../../core/list-page';
 import type { PageContext } from '../../core/page';
 import { LOADING } from '../../core/paged-list-loader';
-import type { LedgerConfig } from './ledger.config';
+import type { LedgerConfig } from '../../core/ledger-config';
 
-export type { LedgerConfig } from './ledger.config';
+export type { LedgerConfig } from '../../core/ledger-config';
 
 /** One movement of a balance, as the service sends it. */
 export interface LedgerEntry {
