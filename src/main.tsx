@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import type { OpenedScreen, ScreenRender } from './app/define-screen';
+import type { OpenedScreen, ScreenRender } from './components/define-screen';
 import { loadModule, nearModules, preload } from './app/screens';
 import { AppView } from './components/app-view';
 import { FeedbackHost } from './components/feedback-host';

@@ -1,5 +1,5 @@
 import type { ModuleConfigs, ModuleName, RouteInfo } from '../core/routes';
-import type { ScreenModule } from './define-screen';
+import type { ScreenModule } from '../components/define-screen';
 import * as login from '../pages/user/login.view';
 import { importFetched } from '../platform/lazy-import';
 

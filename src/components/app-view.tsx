@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ScreenRender } from '../app/define-screen';
+import type { ScreenRender } from './define-screen';
 import type { AppShell, Screen } from '../core/app-shell';
 import { TABS } from '../core/routes';
 import { asset } from './asset';

@@ -1,5 +1,5 @@
 import { useId } from 'preact/hooks';
-import { defineScreen, type ScreenProps } from '../../app/define-screen';
+import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { Field } from '../../components/field';
 import { ListEnd } from '../../components/list-end';
 import { useObserved } from '../../components/use-page';

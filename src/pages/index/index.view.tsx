@@ -1,4 +1,4 @@
-import { defineScreen, type ScreenProps } from '../../app/define-screen';
+import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { asset } from '../../components/asset';
 import { Carousel } from '../../components/carousel';
 import { useObserved } from '../../components/use-page';

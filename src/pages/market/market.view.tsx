@@ -1,6 +1,6 @@
 import type { FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { defineScreen, type ScreenProps } from '../../app/define-screen';
+import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { ListEnd } from '../../components/list-end';
 import { useObserved } from '../../components/use-page';
 import { text } from '../../core/loose';

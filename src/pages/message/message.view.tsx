@@ -1,4 +1,4 @@
-import { defineScreen, type ScreenProps } from '../../app/define-screen';
+import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { Carousel } from '../../components/carousel';
 import { ListEnd } from '../../components/list-end';
 import { PagerTabs, useLastShown } from '../../components/pager-tabs';

@@ -1,4 +1,4 @@
-import { defineScreen, type ScreenProps } from '../../app/define-screen';
+import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { PagerTabs, useLastShown } from '../../components/pager-tabs';
 import { useObserved } from '../../components/use-page';
 import { text } from '../../core/loose';

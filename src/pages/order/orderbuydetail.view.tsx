@@ -1,4 +1,4 @@
-import { defineScreen, type ScreenProps } from '../../app/define-screen';
+import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { useObserved } from '../../components/use-page';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';

@@ -1,5 +1,5 @@
 import { useId } from 'preact/hooks';
-import { defineScreen, type ScreenProps } from '../../app/define-screen';
+import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { asset } from '../../components/asset';
 import { PagerTabs } from '../../components/pager-tabs';
 import { useObserved } from '../../components/use-page';

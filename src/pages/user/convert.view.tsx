@@ -1,4 +1,4 @@
-import { defineScreen, type ScreenProps } from '../../app/define-screen';
+import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { CellTable } from '../../components/cell-table';
 import type { FieldHost } from '../../components/field';
 import { Form, FormField, TradePasswordField } from '../../components/form';

@@ -1,4 +1,4 @@
-import { defineScreen, type ScreenProps } from '../../app/define-screen';
+import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { CodeField, Form, FormField } from '../../components/form';
 import { SmsCodeButton } from '../../components/sms-code-button';
 import { useObserved } from '../../components/use-page';

@@ -1,5 +1,5 @@
 import { useId } from 'preact/hooks';
-import { defineScreen, type ScreenProps } from '../../app/define-screen';
+import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { Form, FormField } from '../../components/form';
 import { useObserved } from '../../components/use-page';
 import type { PageContext } from '../../core/page';

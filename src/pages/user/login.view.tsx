@@ -1,4 +1,4 @@
-import { defineScreen, type ScreenProps } from '../../app/define-screen';
+import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { asset } from '../../components/asset';
 import { Field } from '../../components/field';
 import { CANVAS_ID } from '../../core/imgcode';

@@ -1,4 +1,4 @@
-import { defineScreen, type ScreenProps } from '../../app/define-screen';
+import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { Form, FormField, TradePasswordField } from '../../components/form';
 import { useObserved } from '../../components/use-page';
 import type { PageContext } from '../../core/page';
