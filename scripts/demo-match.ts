@@ -4,6 +4,7 @@
 // `npm start` does; ZUNO_PAY_WINDOW_S / ZUNO_RELEASE_WINDOW_S set other windows.
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
+import { MIGRATIONS } from '../server/areas';
 import { openDb } from '../server/db';
 import { DEMO_LOGINS } from '../server/demo-logins';
 import { placeOrder } from '../server/areas/trade/book';
@@ -23,7 +24,7 @@ await import('../server/main');
 
 // Member 1 has the coin to sell; member 2 buys.
 const [seller, buyer] = DEMO_LOGINS;
-const db = openDb(join(resolve(process.env.ZUNO_DATA ?? './data'), 'zuno.db'));
+const db = openDb(join(resolve(process.env.ZUNO_DATA ?? './data'), 'zuno.db'), { migrations: MIGRATIONS });
 try {
   const sql = tradeStatements(db.handle);
   const sell = placeOrder(db, sql, { memberId: seller!.id, side: 1, pickIndex: '0', coin: '100' });

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { registerApi } from './api';
 import type { Area } from './areas/area';
-import { AREAS } from './areas';
+import { AREAS, MIGRATIONS } from './areas';
 import { registerUpdate } from './areas/update';
 import { registerQrCode } from './areas/community/qrcode';
 import { openGate } from './auth';
@@ -69,7 +69,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const now = opts.now ?? Date.now;
-  const db = openDb(join(dataDir, 'zuno.db'), { now });
+  const db = openDb(join(dataDir, 'zuno.db'), { now, migrations: MIGRATIONS });
   let areas;
   try {
     areas = (opts.areas ?? AREAS).map((area) => area.open(db));

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { migrate } from './migrations';
+import { BASE_MIGRATIONS, migrate, type Migration } from './migrations';
 
 export type Book = 'coin' | 'juan' | 'bi';
 export const BOOKS: readonly Book[] = ['coin', 'juan', 'bi'];
@@ -86,11 +86,15 @@ export interface Db {
   close(): void;
 }
 
-export function openDb(file: string, options: { now?: () => number } = {}): Db {
+/**
+ * Opens the database and brings its schema up to `migrations`: the whole schema from the service
+ * (areas/index.ts); a tool that opens a folder the service already made may leave it at the base.
+ */
+export function openDb(file: string, options: { now?: () => number; migrations?: readonly Migration[] } = {}): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  migrate(db);
+  migrate(db, options.migrations ?? BASE_MIGRATIONS);
   return {
     sql: coreStatements(db),
     handle: db,

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, MIGRATIONS, type Migration } from './migrations';
+import { MIGRATIONS } from './areas';
+import { migrate, type Migration } from './migrations';
 
 let dir: string;
 let db: Database.Database;
@@ -72,7 +73,7 @@ describe('migrate', () => {
              VALUES (1, '13800000001', 'a', x'00', x'00', 'l', 'n', 'tok')`);
     db.exec("INSERT INTO meta VALUES ('seeded', '1')");
 
-    migrate(db);
+    migrate(db, MIGRATIONS);
     expect(version()).toBe(String(MIGRATIONS.at(-1)!.version));
     expect(columns('members')).toEqual(expect.arrayContaining(['token', 'token_used_at', 'previous_token']));
     expect(db.prepare('SELECT token FROM members').pluck().get()).toBe('tok');
@@ -90,7 +91,7 @@ describe('migrate', () => {
   });
 
   it('gives a new database the whole schema and no seed marks', () => {
-    migrate(db);
+    migrate(db, MIGRATIONS);
     expect(columns('ledger')).toEqual(['id', 'member_id', 'book', 'type', 'price', 'amount', 'created_at']);
     expect(db.prepare("SELECT count(*) FROM meta WHERE key LIKE 'seeded%'").pluck().get()).toBe(0);
   });

@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-import { AREA_MIGRATIONS } from './area-migrations';
 
 export interface Migration {
   /** Applied in ascending order, each exactly once; never renumber or edit one that has shipped. */
@@ -82,12 +81,17 @@ INSERT OR IGNORE INTO meta (key, value)
   },
 ];
 
-/** The base tables, then each area's own, in version order (see area-migrations.ts). */
-export const MIGRATIONS: readonly Migration[] = [...BASE, ...AREA_MIGRATIONS].sort((a, b) => a.version - b.version);
+/** The base tables, which every area stands on; the areas bring their own (areas/index.ts). */
+export const BASE_MIGRATIONS = BASE;
+
+/** The base tables, then the areas' own, in version order. */
+export function withBase(areaSteps: readonly Migration[]): readonly Migration[] {
+  return [...BASE, ...areaSteps].sort((a, b) => a.version - b.version);
+}
 
 const VERSION_KEY = 'schema_version';
 const appliedKey = (version: number) => `migration:${version}`;
-/** Areas number their migrations from here (area-migrations.ts); below are the base tables. */
+/** Areas number their migrations from here (areas/index.ts); below are the base tables. */
 const FIRST_AREA_VERSION = 100;
 
 /**
@@ -95,7 +99,7 @@ const FIRST_AREA_VERSION = 100;
  * together. Each version is recorded by itself (and `schema_version` keeps the highest), because areas
  * number from their own ranges: an area added later may bring a version below one already applied.
  */
-export function migrate(db: Database.Database, migrations: readonly Migration[] = MIGRATIONS): number {
+export function migrate(db: Database.Database, migrations: readonly Migration[]): number {
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT');
   const read = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
   const write = db.prepare<[string, string]>('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Db } from '../db';
+import type { Migration } from '../migrations';
 import type { ApiRoute } from '../routes';
 import type { SeedOptions } from '../seed';
 
@@ -15,7 +16,9 @@ export type SeedWrites = () => void;
 export interface AreaSpec<S> {
   /** Folder name under areas/; also names the area's seed mark. */
   name: string;
-  /** Prepared once the schema stands (migrations.ts holds every table). */
+  /** The area's tables, numbered from its own range (see areas/index.ts). */
+  migrations?: readonly Migration[];
+  /** Prepared once the schema stands. */
   statements(db: Database.Database): S;
   routes(sql: S): readonly ApiRoute[];
   /** Does the slow part (hashing, drawing) first, then hands back its writes. */
@@ -31,12 +34,14 @@ export interface OpenArea {
 /** An area as the service opens it: its statements are prepared on the given database. */
 export interface Area {
   name: string;
+  migrations: readonly Migration[];
   open(db: Db): OpenArea;
 }
 
 export function defineArea<S>(spec: AreaSpec<S>): Area {
   return {
     name: spec.name,
+    migrations: spec.migrations ?? [],
     open(db) {
       const sql = spec.statements(db.handle);
       const seed = spec.seed;

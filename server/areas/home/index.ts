@@ -1,5 +1,6 @@
 import { defineArea, type Area } from '../area';
 import { miningCycleSeconds } from './cycle';
+import { HOME_MIGRATIONS } from './migrations';
 import { homeRoutes } from './routes';
 import { seedHome } from './seed';
 import { homeStatements } from './statements';
@@ -13,6 +14,7 @@ export function makeHomeArea(options: { cycleSeconds?: number } = {}): Area {
   const length = () => options.cycleSeconds ?? miningCycleSeconds();
   return defineArea({
     name: 'home',
+    migrations: HOME_MIGRATIONS,
     statements: homeStatements,
     routes: (sql) => homeRoutes(sql, length()),
     seed: (sql, ctx) => seedHome(sql, ctx, length()),

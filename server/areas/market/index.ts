@@ -1,14 +1,13 @@
 import { defineArea } from '../area';
-import { UNIT } from '../../money';
+import { DEMO_PRICE_UNITS } from '../../orders';
+import { MARKET_MIGRATIONS } from './migrations';
 import { marketRoutes } from './routes';
 import { marketStatements } from './statements';
-
-/** The demo market opens at 1.2500 yuan a ZUNO. */
-export const DEMO_PRICE_UNITS = 1.25 * UNIT;
 
 /** The current price; the order book and the market summary join it here. */
 export const marketArea = defineArea({
   name: 'market',
+  migrations: MARKET_MIGRATIONS,
   statements: marketStatements,
   routes: marketRoutes,
   seed: (sql) => () => void sql.setPrice.run(DEMO_PRICE_UNITS),

@@ -1,9 +1,8 @@
 import { bookingTime, moveBalance } from '../../balance';
 import { UNIT } from '../../money';
+import { DEMO_PRICE_UNITS, LEDGER_SOLD, orderTotal, sellFee } from '../../orders';
 import { encodePng, hex, mix, savePicture, WHITE, type Rgb } from '../../png';
 import type { SeedContext, SeedWrites } from '../area';
-import { DEMO_PRICE_UNITS } from '../market';
-import { LEDGER_SOLD, orderTotal, sellFee } from '../trade/book';
 import type { SettlementSql } from './statements';
 
 const MINUTE = 60_000;

@@ -3,7 +3,7 @@ import { moveBalance } from '../../balance';
 import type { Db } from '../../db';
 import { Msg, Refusal } from '../../envelope';
 import { decimal } from '../../money';
-import { LEDGER_BOUGHT, LEDGER_RETURNED } from '../trade/book';
+import { LEDGER_BOUGHT, LEDGER_RETURNED, orderRecord } from '../../orders';
 import { settlementStatements, type OrderRow, type SettlementSql } from './statements';
 import { settlementWindows, type Windows } from './windows';
 
@@ -179,16 +179,9 @@ export function detailRecord(act: Act) {
     const other = peer ? act.sql.member.get(peer.member_id) : undefined;
     const left = remainingSeconds(row, act.windows, now);
     return {
-      id: row.id,
-      orderid: row.orderid,
-      type: row.type,
-      status: row.status,
-      coin: decimal(row.coin),
-      mck_price: decimal(row.mck_price),
-      price: decimal(row.price),
+      ...orderRecord(row),
       charge: decimal(row.charge),
       chargejuan: decimal(row.chargejuan),
-      createTime: row.created_at,
       susername: other?.username ?? '',
       // The demo keeps one name per member: the one on the Alipay account.
       srealname: other?.username ?? '',

@@ -13,8 +13,7 @@ import {
   type TestService,
 } from '../../test-client';
 import { decimal } from '../../money';
-import { DEMO_PRICE_UNITS } from '../market';
-import { orderTotal, sellFee } from '../trade/book';
+import { DEMO_PRICE_UNITS, orderTotal, sellFee } from '../../orders';
 import { SEED_PAIRS } from './seed';
 import { expireDue } from './settle';
 import { settlementWindows } from './windows';

@@ -1,19 +1,14 @@
 import { bookingTime, moveBalance } from '../../balance';
 import type { Db } from '../../db';
 import { Msg, Refusal } from '../../envelope';
-import { parseUnits, UNIT } from '../../money';
+import { parseUnits } from '../../money';
+import { LEDGER_SOLD, orderTotal, sellFee } from '../../orders';
 import type { TradeSql } from './statements';
 
 /** The ranges the trade tab offers, each with its quantities (decimal texts), by index. */
 export const RANGES: readonly { name: string; quantities: readonly string[] }[] = [
   { name: '新手专区', quantities: ['100'] },
 ];
-export const SELL_FEE_PERCENT = 5;
-
-/** Coin-ledger movement types of the market. */
-export const LEDGER_BOUGHT = 1;
-export const LEDGER_SOLD = 2;
-export const LEDGER_RETURNED = 3;
 
 export type Side = 0 | 1;
 
@@ -23,15 +18,6 @@ export interface Placing {
   /** The range index and quantity text as the trade tab sends them. */
   pickIndex: string;
   coin: string | undefined;
-}
-
-/** Total of an order in ten-thousandths of a yuan, to the nearest unit. */
-export function orderTotal(coinUnits: number, priceUnits: number): number {
-  return Math.round((coinUnits * priceUnits) / UNIT);
-}
-
-export function sellFee(coinUnits: number): number {
-  return Math.round((coinUnits * SELL_FEE_PERCENT) / 100);
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');

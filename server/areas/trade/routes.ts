@@ -1,25 +1,12 @@
+import type { Db } from '../../db';
 import { Msg, Refusal } from '../../envelope';
 import { decimal } from '../../money';
+import { orderRecord } from '../../orders';
 import { nonEmpty, pageOf } from '../../paging';
 import { route, type ApiRoute } from '../../routes';
 import { checkTradePassword } from '../../trade-password';
-import { expireDue } from '../settlement/settle';
 import { placeOrder, sideOf } from './book';
-import { SIDE_LIST_LIMIT, type OrderListRow, type TradeSql } from './statements';
-
-/** A list row as the client reads it: codes as numbers, amounts as four-decimal texts. */
-export function orderRecord(row: OrderListRow) {
-  return {
-    id: row.id,
-    orderid: row.orderid,
-    type: row.type,
-    status: row.status,
-    coin: decimal(row.coin),
-    mck_price: decimal(row.mck_price),
-    price: decimal(row.price),
-    createTime: row.created_at,
-  };
-}
+import { SIDE_LIST_LIMIT, type TradeSql } from './statements';
 
 /** The order list's tabs: 0 open orders, 1 completed and cancelled ones. */
 function tabOf(text: string): 0 | 1 {
@@ -28,7 +15,8 @@ function tabOf(text: string): 0 | 1 {
   throw new Refusal(Msg.badParam('tbTarIndex'));
 }
 
-export function tradeRoutes(sql: TradeSql): ApiRoute[] {
+/** `expireDue` books back the pairs whose payment window has closed; settlement owns that rule. */
+export function tradeRoutes(sql: TradeSql, expireDue: (db: Db) => void): ApiRoute[] {
   const add = route({
     method: 'GET',
     endpoint: 'order/add',

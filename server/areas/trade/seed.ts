@@ -1,5 +1,6 @@
 import type { SeedWrites } from '../area';
-import { orderTotal, RANGES, sellFee } from './book';
+import { orderTotal, sellFee } from '../../orders';
+import { RANGES } from './book';
 import type { SeedOrder, TradeSql } from './statements';
 import { parseUnits } from '../../money';
 

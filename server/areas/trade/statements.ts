@@ -11,6 +11,7 @@
  * - A new order is status 1 (waiting, cancellable); 0 is never written. A match sets both rows to 2,
  *   `peer_id` each way, `matched_ms`, and the current price on both (`mck_price`, total `price`).
  */
+import type { OrderListRow } from '../../orders';
 import type Database from 'better-sqlite3';
 
 export interface NewOrder {
@@ -36,16 +37,7 @@ export interface SeedOrder extends Omit<NewOrder, 'frozen'> {
 }
 
 /** The columns the order lists read. */
-export interface OrderListRow {
-  id: number;
-  orderid: string;
-  type: number;
-  status: number;
-  coin: number;
-  mck_price: number;
-  price: number;
-  created_at: string;
-}
+export type { OrderListRow };
 
 const LIST_COLUMNS = 'id, orderid, type, status, coin, mck_price, price, created_at';
 /** Open orders: waiting, matched, paid or under appeal. History: completed or cancelled. */

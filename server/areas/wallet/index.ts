@@ -1,4 +1,5 @@
 import { defineArea, type Area } from '../area';
+import { WALLET_MIGRATIONS } from './migrations';
 import { walletRoutes } from './routes';
 import { seedWallet } from './seed';
 import { exchangeSettleSeconds } from './settle';
@@ -13,6 +14,7 @@ export function makeWalletArea(options: { settleSeconds?: number } = {}): Area {
   const settle = () => options.settleSeconds ?? exchangeSettleSeconds();
   return defineArea({
     name: 'wallet',
+    migrations: WALLET_MIGRATIONS,
     statements: walletStatements,
     routes: (sql) => walletRoutes(sql, settle() * 1000),
     seed: seedWallet,
