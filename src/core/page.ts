@@ -1,9 +1,10 @@
 import type { Platform } from '../platform/platform';
-import type { ApiClient, ApiResponse } from './api-client';
+import type { ApiClient, ApiResponse, Field } from './api-client';
 import { checkLogin, goUser, type GuardVariant } from './login-guard';
 import type { LoginState } from './login-state';
 import type { ListSlots } from './paged-list-loader';
 import type { Query } from './route-path';
+import type { SendOnce } from './send-once';
 import type { ServiceConfig } from './service-config';
 
 /** Navigation as a screen sees it: targets are resolved against the screen's own route. */
@@ -28,11 +29,6 @@ export type Listener = () => void;
 type KeysWhere<S, V> = { [K in keyof S]-?: S[K] extends V ? K : never }[keyof S] & string;
 type RowOf<T> = T extends readonly (infer R)[] ? R : never;
 
-/**
- * A screen's behaviour: state fields, lifecycle entry points and handlers. Views read `state` and
- * call handlers; only the page changes its state, through `set`, which notifies the view.
- * `F` names the fields the member types into; views change them through `input`.
- */
 /** What the shell drives of a screen. */
 export interface ScreenPage {
   onLoad(query: Query): void;
@@ -43,6 +39,11 @@ export interface ScreenPage {
   subscribe(fn: Listener): () => void;
 }
 
+/**
+ * A screen's behaviour: state fields, lifecycle entry points and handlers. Views read `state` and
+ * call handlers; only the page changes its state, through `set`, which notifies the view.
+ * `F` names the fields the member types into; views change them through `input`.
+ */
 export abstract class Page<S extends object, F extends KeysWhere<S, string> = never> implements ScreenPage {
   private current: S;
   private readonly listeners = new Set<Listener>();
@@ -155,6 +156,27 @@ export abstract class Page<S extends object, F extends KeysWhere<S, string> = ne
   protected toastRefusal(res: ApiResponse): void {
     const { data } = res;
     if (typeof data === 'string' || typeof data === 'number') this.platform.feedback.toast(String(data), 'none');
+  }
+
+  /**
+   * A member's form posted once through `once`: a refusal is toasted as the service words it; an
+   * acceptance runs `accepted`, toasts `done` and takes the member back to 会员.
+   */
+  protected submitForm(
+    once: SendOnce,
+    path: string,
+    fields: readonly Field[],
+    done: string,
+    accepted?: () => void,
+  ): Promise<void> {
+    return once.run(null, (release) =>
+      this.api.request('POST', path, fields, 'member', { onLost: release }).then((res) => {
+        if (!res.ok) return this.toastRefusal(res);
+        accepted?.();
+        this.platform.feedback.toast(done, 'success');
+        this.goUser();
+      }),
+    );
   }
 
   protected later(fn: () => void, ms: number): ReturnType<typeof setTimeout> {

@@ -1,10 +1,10 @@
-import { apiPath, type ApiResponse, type Field } from '../../core/api-client';
+import type { ApiResponse, Field } from '../../core/api-client';
 import { Countdown, toSeconds } from '../../core/countdown';
 import { sameCode, text } from '../../core/loose';
 import { Page, type PageContext } from '../../core/page';
 import type { Query } from '../../core/routes';
 import { SendOnce } from '../../core/send-once';
-import { canCancel, headingText, type OrderRecord } from './order-record';
+import { canCancel, headingText, requestOrder, type OrderRecord } from './order-record';
 
 /** Which member's screen: the buyer's (pays) or the seller's (releases). */
 export type Side = 'buy' | 'sell';
@@ -115,16 +115,19 @@ export abstract class OrderDetailPage<S extends DetailState> extends Page<S> {
   }
 
   getPage(): void {
-    void this.api.request('GET', apiPath('/order/detail', ['id', this.state.id]), [], 'member').then((res) => {
-      if (!res.ok) return this.toastRefusal(res);
-      const pageData = recordOf(res.data);
-      const { hour, minute, second } = pageData;
-      this.patch({ pageData, hour, minute, second });
-      this.received(pageData);
-      const bar = detailLayout(this.side, pageData).bar;
-      // The clock runs only while a bar shows it.
-      if (bar !== null && bar !== 'cancel') this.clock.start(toSeconds(hour, minute, second));
-    });
+    requestOrder(
+      this.api,
+      this.state.id,
+      (pageData) => {
+        const { hour, minute, second } = pageData;
+        this.patch({ pageData, hour, minute, second });
+        this.received(pageData);
+        const bar = detailLayout(this.side, pageData).bar;
+        // The clock runs only while a bar shows it.
+        if (bar !== null && bar !== 'cancel') this.clock.start(toSeconds(hour, minute, second));
+      },
+      (res) => this.toastRefusal(res),
+    );
   }
 
   /** A side's own use of a record that has arrived. */
@@ -162,9 +165,4 @@ export abstract class OrderDetailPage<S extends DetailState> extends Page<S> {
     this.platform.feedback.toast(success, 'success');
     this.goUser();
   }
-}
-
-/** The answer's record; anything else (an empty text) counts as an empty record. */
-export function recordOf(data: unknown): OrderRecord {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as OrderRecord) : {};
 }

@@ -1,3 +1,4 @@
+import { apiPath, type ApiClient, type ApiResponse } from '../../core/api-client';
 import { sameCode, text } from '../../core/loose';
 
 /**
@@ -86,4 +87,21 @@ export function detailRoute(row: OrderRow, opening: readonly number[]): string |
   const route = sameCode(row.type, 1) ? SELL_ROUTE : BUY_ROUTE;
   // The query is taken whole by the shell, so the id travels as sent.
   return `/${route}?id=${text(row.id)}`;
+}
+
+/** The answer's record; anything else (an empty text) counts as an empty record. */
+export function recordOf(data: unknown): OrderRecord {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as OrderRecord) : {};
+}
+
+/** Asks for the order's record; a refusal goes to `refused` (the detail screens toast it). */
+export function requestOrder(
+  api: ApiClient,
+  id: string,
+  received: (record: OrderRecord) => void,
+  refused: (res: ApiResponse) => void,
+): void {
+  void api
+    .request('GET', apiPath('/order/detail', ['id', id]), [], 'member')
+    .then((res) => (res.ok ? received(recordOf(res.data)) : refused(res)));
 }

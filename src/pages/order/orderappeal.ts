@@ -1,10 +1,9 @@
-import { apiPath, type ApiResponse, type Field } from '../../core/api-client';
+import type { Field } from '../../core/api-client';
 import { isEmpty, sameCode, text } from '../../core/loose';
 import { Page, type PageContext } from '../../core/page';
 import type { Query } from '../../core/routes';
 import { SendOnce } from '../../core/send-once';
-import { recordOf } from './order-detail';
-import type { OrderRecord } from './order-record';
+import { requestOrder, type OrderRecord } from './order-record';
 
 export const UNDER_APPEAL = '投诉中';
 
@@ -35,17 +34,20 @@ export class AppealPage extends Page<AppealState, 'appeal_remark'> {
   }
 
   getPage(): void {
-    void this.api.request('GET', apiPath('/order/detail', ['id', this.state.id]), [], 'member').then((res) => {
-      if (!res.ok) return this.toastRefusal(res);
-      const pageData = recordOf(res.data);
-      this.set({
-        pageData,
-        appeal_ico: isEmpty(pageData.tupian_ico) ? undefined : text(pageData.tupian_ico),
-        statusTxt: sameCode(pageData.status, 5) ? UNDER_APPEAL : this.state.statusTxt,
-        // Text the member typed while the record was on its way is not thrown away for an empty one.
-        appeal_remark: isEmpty(pageData.appeal_remark) ? this.state.appeal_remark : text(pageData.appeal_remark),
-      });
-    });
+    requestOrder(
+      this.api,
+      this.state.id,
+      (pageData) => {
+        this.set({
+          pageData,
+          appeal_ico: isEmpty(pageData.tupian_ico) ? undefined : text(pageData.tupian_ico),
+          statusTxt: sameCode(pageData.status, 5) ? UNDER_APPEAL : this.state.statusTxt,
+          // Text the member typed while the record was on its way is not thrown away for an empty one.
+          appeal_remark: isEmpty(pageData.appeal_remark) ? this.state.appeal_remark : text(pageData.appeal_remark),
+        });
+      },
+      (res) => this.toastRefusal(res),
+    );
   }
 
   /** Sends only for an order awaiting release; a double tap sends once. */
@@ -61,15 +63,8 @@ export class AppealPage extends Page<AppealState, 'appeal_remark'> {
       ['appeal_remark', appeal_remark],
     ];
     if (appeal_ico !== undefined) fields.push(['appeal_ico', appeal_ico]);
-    void this.sending.run(null, (release) =>
-      this.api.request('POST', '/order/appeal', fields, 'member', { onLost: release }).then((res) => this.sent(res)),
+    void this.submitForm(this.sending, '/order/appeal', fields, '提交成功', () =>
+      this.set({ statusTxt: UNDER_APPEAL }),
     );
-  }
-
-  private sent(res: ApiResponse): void {
-    if (!res.ok) return this.toastRefusal(res);
-    this.set({ statusTxt: UNDER_APPEAL });
-    this.platform.feedback.toast('提交成功', 'success');
-    this.goUser();
   }
 }

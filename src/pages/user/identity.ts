@@ -1,4 +1,4 @@
-import { apiPath, type ApiResponse } from '../../core/api-client';
+import { apiPath, type Field } from '../../core/api-client';
 import { sameCode, text } from '../../core/loose';
 import { Page, type PageContext } from '../../core/page';
 import { SendOnce } from '../../core/send-once';
@@ -66,30 +66,12 @@ export class IdentityPage extends Page<IdentityState, 'realname'> {
   }
 
   formSubmit(): Promise<void> {
-    const realname = this.state.realname;
-    return this.submitting.run(null, (release) =>
-      this.api
-        .request(
-          'POST',
-          '/memberIdentity/add',
-          [
-            ['userid', this.ctx.login.getUserid()],
-            ['realname', realname],
-          ],
-          'member',
-          { onLost: release },
-        )
-        .then((res) => this.submitted(res)),
+    const fields: Field[] = [
+      ['userid', this.ctx.login.getUserid()],
+      ['realname', this.state.realname],
+    ];
+    return this.submitForm(this.submitting, '/memberIdentity/add', fields, '提交成功', () =>
+      this.set({ statusTxt: '审核中' }),
     );
-  }
-
-  private submitted(res: ApiResponse): void {
-    if (!res.ok) {
-      this.toastRefusal(res);
-      return;
-    }
-    this.set({ statusTxt: '审核中' });
-    this.platform.feedback.toast('提交成功', 'success');
-    this.goUser();
   }
 }

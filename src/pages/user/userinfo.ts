@@ -1,4 +1,4 @@
-import type { ApiResponse } from '../../core/api-client';
+import type { Field } from '../../core/api-client';
 import { isEmpty, text } from '../../core/loose';
 import { fetchProfile, profileOf, type MemberProfile } from '../../core/member-profile';
 import { Page, type PageContext } from '../../core/page';
@@ -79,29 +79,11 @@ export class UserInfoPage extends Page<UserInfoState> {
 
   formSubmit(): Promise<void> {
     const { alipay_ico_up, wx_ico_up } = this.state;
-    return this.submitting.run(null, (release) =>
-      this.api
-        .request(
-          'POST',
-          '/member/editMemberInfo',
-          [
-            ['userid', this.ctx.login.getUserid()],
-            ['alipay_ico', alipay_ico_up],
-            ['wx_ico', wx_ico_up],
-          ],
-          'member',
-          { onLost: release },
-        )
-        .then((res) => this.submitted(res)),
-    );
-  }
-
-  private submitted(res: ApiResponse): void {
-    if (!res.ok) {
-      this.toastRefusal(res);
-      return;
-    }
-    this.platform.feedback.toast('修改成功', 'success');
-    this.goUser();
+    const fields: Field[] = [
+      ['userid', this.ctx.login.getUserid()],
+      ['alipay_ico', alipay_ico_up],
+      ['wx_ico', wx_ico_up],
+    ];
+    return this.submitForm(this.submitting, '/member/editMemberInfo', fields, '修改成功');
   }
 }
