@@ -2,7 +2,6 @@ import Database from 'better-sqlite3';
 import { BASE_MIGRATIONS, migrate, type Migration } from './migrations';
 
 export type Book = 'coin' | 'juan' | 'bi';
-export const BOOKS: readonly Book[] = ['coin', 'juan', 'bi'];
 
 export interface MemberRow {
   id: number;

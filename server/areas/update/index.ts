@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { unzipSync } from 'fflate';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+// The client and the service read version numbers by the one rule.
+import { compareVersions, isVersion } from '../../../src/core/update-package';
 import { ok, refused } from '../../envelope';
 
 /**
@@ -12,18 +14,7 @@ import { ok, refused } from '../../envelope';
 export const UPDATE_PATH = '/index.php/update/index';
 export const PACKAGE_PREFIX = '/index.php/update/package/';
 
-const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 const FILE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}\.zip$/;
-
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map(Number);
-  const pb = b.split('.').map(Number);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return d < 0 ? -1 : 1;
-  }
-  return 0;
-}
 
 interface Published {
   file: string;
@@ -48,7 +39,7 @@ export function publishedPackages(dir: string): Published[] {
         name?: unknown;
         version?: unknown;
       };
-      if (typeof manifest.name === 'string' && typeof manifest.version === 'string' && VERSION.test(manifest.version))
+      if (typeof manifest.name === 'string' && typeof manifest.version === 'string' && isVersion(manifest.version))
         out.push({ file, name: manifest.name, version: manifest.version });
     } catch {
       // Not a package.
@@ -61,7 +52,7 @@ export function registerUpdate(app: FastifyInstance, opts: { packagesDir: string
   app.get<{ Querystring: Record<string, string | string[] | undefined> }>(UPDATE_PATH, async (request, reply) => {
     void reply.header('Cache-Control', 'no-store');
     const { version, name } = request.query;
-    if (typeof version !== 'string' || typeof name !== 'string' || !VERSION.test(version)) {
+    if (typeof version !== 'string' || typeof name !== 'string' || !isVersion(version)) {
       return refused('参数错误');
     }
     const newest = publishedPackages(opts.packagesDir)
