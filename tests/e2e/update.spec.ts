@@ -73,6 +73,9 @@ test('1.0.1 updates to 1.0.2 and runs it after the restart', async ({ page, serv
   expect(page.locator('.waiting')).toHaveCount(0);
 
   const rerun = page.waitForRequest((r) => r.url().includes('/index.php/update/index?version=1.0.2'));
+  // The code drawn before the restart would stay stored until the restarted login draws its own:
+  // forgotten here, the login below waits for the code it will type.
+  await page.evaluate(() => localStorage.removeItem('imgcode'));
   const dismissedAt = Date.now();
   await dialog.getByRole('button', { name: '确定' }).click();
   await rerun;
@@ -117,6 +120,8 @@ test('a tampered package is never installed: 1.0.1 runs on, the login stays usab
   await expect.poll(() => logged.join('\n')).toMatch(/resource package refused hash/);
 
   await workerControls(page);
+  // As above: the login after the reload types the code the reloaded screen draws.
+  await page.evaluate(() => localStorage.removeItem('imgcode'));
   await page.reload();
   await expect(screen(page, 'pages/user/login')).toBeVisible();
   await expect.poll(() => checks.length).toBe(2);
@@ -133,7 +138,7 @@ test('a new deploy is taken up by the standard worker update, never inside a pag
 }) => {
   const root = mkdtempSync(join(tmpdir(), 'zuno-deploy-'));
   const clientDir = join(root, 'client');
-  cpSync(process.env.ZUNO_CLIENT || 'dist', clientDir, { recursive: true });
+  cpSync(process.env.ZUNO_CLIENT || 'dist-e2e', clientDir, { recursive: true });
   const app = await buildServer({ dataDir: join(root, 'data'), settings: loadSettings(), clientDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
