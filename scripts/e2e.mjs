@@ -17,7 +17,8 @@ const run = (cmd, args, env = {}) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 
-// ZUNO_CLIENT names the build folder, so two test runs on one tree need not share one.
-const outDir = process.env.ZUNO_CLIENT || 'dist';
+// ZUNO_CLIENT names the build folder, so two test runs on one tree need not share one. Never dist/ by
+// default: that is the demo's client (`npm start`), which a test run must not replace.
+const outDir = process.env.ZUNO_CLIENT || 'dist-e2e';
 run('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn', '--outDir', `../${outDir}`]);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium, ZUNO_CLIENT: outDir });

@@ -25,7 +25,7 @@ export const test = base.extend<{ seed: SeedOptions; service: Service; app: Page
     const app = await buildServer({
       dataDir,
       settings: loadSettings(),
-      clientDir: process.env.ZUNO_CLIENT || 'dist',
+      clientDir: process.env.ZUNO_CLIENT || 'dist-e2e',
       seed,
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
