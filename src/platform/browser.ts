@@ -53,25 +53,49 @@ const fetchHttp: Http = {
     }),
 };
 
-/** localStorage, or memory where the browser refuses it (some private modes). */
-function keyValueStore(): KeyValueStore {
+/**
+ * localStorage, or memory where the browser refuses it (some private modes, a full store). A value
+ * that only memory could take is read from memory, even while localStorage still answers reads.
+ */
+export function keyValueStore(): KeyValueStore {
   const memory = new Map<string, string>();
   return {
     get(key) {
+      if (memory.has(key)) return memory.get(key) ?? '';
       try {
         return window.localStorage.getItem(key) ?? '';
       } catch {
-        return memory.get(key) ?? '';
+        return '';
       }
     },
     set(key, value) {
       try {
         window.localStorage.setItem(key, value);
+        memory.delete(key);
       } catch {
         memory.set(key, value);
       }
     },
   };
+}
+
+/** The dialer's address: digits only, with a '+' kept where it means one, in front; null when none. */
+export function telAddress(number: string): string | null {
+  const trimmed = number.trim();
+  const digits = trimmed.replace(/\D/g, '');
+  if (!digits) return null;
+  return `tel:${trimmed.startsWith('+') ? '+' : ''}${digits}`;
+}
+
+/** A link's address when it is a web address (http or https), else null. */
+export function webAddress(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
 }
 
 /** The picture as it goes up: every screen that uploads gets large photos scaled down here. */
@@ -132,22 +156,16 @@ export function createBrowserPlatform(meta: { version: string; name: string }): 
     device: {
       copy,
       dial(number) {
-        const digits = number.replace(/[^\d+]/g, '');
-        if (digits) window.location.href = `tel:${digits}`;
+        const tel = telAddress(number);
+        if (tel) window.location.href = tel;
       },
       openBrowser(url) {
-        let parsed: URL;
-        try {
-          parsed = new URL(url);
-        } catch {
-          log('not an address', url);
+        const href = webAddress(url);
+        if (href === null) {
+          log('refused to open a non-web address', url);
           return;
         }
-        if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-          log('refused to open a non-web address', parsed.protocol);
-          return;
-        }
-        window.open(parsed.href, '_blank', 'noopener,noreferrer');
+        window.open(href, '_blank', 'noopener,noreferrer');
       },
       chooseImage: () => chooseImage(log),
       hideKeyboard() {

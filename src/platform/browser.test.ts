@@ -1,0 +1,85 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserPlatform, keyValueStore, telAddress, webAddress } from './browser';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
+
+describe('the dialer', () => {
+  it.each([
+    ['400-820-8820', 'tel:4008208820'],
+    [' 138 0013 8000 ', 'tel:13800138000'],
+    ['+86 (138) 0013-8000', 'tel:+8613800138000'],
+    ['客服：400 820 8820 转 2', 'tel:40082088202'],
+    // A '+' only means something in front; one inside is dropped with the other signs.
+    ['400+820', 'tel:400820'],
+    ['javascript:alert(1)', 'tel:1'],
+  ])('dials %j as %s', (number, tel) => {
+    expect(telAddress(number)).toBe(tel);
+  });
+
+  it.each(['', '   ', '电话', '+', 'tel:'])('dials nothing for %j', (number) => {
+    expect(telAddress(number)).toBeNull();
+  });
+});
+
+describe('links', () => {
+  it.each([
+    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
+    ['HTTP://EXAMPLE.COM', 'http://example.com/'],
+  ])('opens the web address %s', (url, href) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    createBrowserPlatform({ version: '1.0.1', name: 'ZUNO' }).device.openBrowser(url);
+    expect(open).toHaveBeenCalledWith(href, '_blank', 'noopener,noreferrer');
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', 'tel:10086', 'www.example.com', ''])(
+    'refuses %j and logs it',
+    (url) => {
+      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      createBrowserPlatform({ version: '1.0.1', name: 'ZUNO' }).device.openBrowser(url);
+      expect(open).not.toHaveBeenCalled();
+      expect(webAddress(url)).toBeNull();
+      expect(warn).toHaveBeenCalledWith('[zuno] refused to open a non-web address', url);
+    },
+  );
+});
+
+describe('the key-value store', () => {
+  it('keeps values in localStorage, where the next start finds them', () => {
+    keyValueStore().set('userid', '7');
+    expect(localStorage.getItem('userid')).toBe('7');
+    expect(keyValueStore().get('userid')).toBe('7');
+    expect(keyValueStore().get('missing')).toBe('');
+  });
+
+  it('falls back to memory when localStorage refuses everything', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    const store = keyValueStore();
+    expect(store.get('token')).toBe('');
+    store.set('token', 'abc');
+    expect(store.get('token')).toBe('abc');
+  });
+
+  it('reads back a value that only memory could take while localStorage still answers reads (a full store)', () => {
+    localStorage.setItem('imgcode', '1111');
+    const store = keyValueStore();
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    store.set('imgcode', '2222');
+    expect(store.get('imgcode')).toBe('2222');
+    // Once localStorage takes writes again, it holds the value and memory lets go of it.
+    setItem.mockRestore();
+    store.set('imgcode', '3333');
+    expect([store.get('imgcode'), localStorage.getItem('imgcode')]).toEqual(['3333', '3333']);
+  });
+});
