@@ -8,6 +8,11 @@ test('a wrong image code is refused on the phone and nothing is sent', async ({ 
   app.on('request', (r) => r.url().includes('/member/login') && sent.push(r.url()));
   const code = await drawnCode(app);
   await expectNoAxeViolations(app);
+  // Phones zoom into a field whose text is under 16 px as it takes the focus.
+  const fields = screen(app, LOGIN).locator('input, textarea, select');
+  expect(await fields.count()).toBeGreaterThanOrEqual(3);
+  const sizes = await fields.evaluateAll((els) => els.map((el) => getComputedStyle(el).fontSize));
+  expect(new Set(sizes)).toEqual(new Set(['16px']));
   const wrong = code === '0000' ? '1111' : '0000';
   await fillLogin(app, DEMO.verified.mobile, DEMO.verified.password, wrong);
   await expect(app.getByRole('status').filter({ hasText: '验证码错误' })).toBeVisible();
@@ -29,6 +34,15 @@ test('logging in lands on the member tab with the tab bar; a reload goes there a
   await expect(user.getByText('推荐人: 无')).toBeVisible();
   const tabs = app.getByRole('navigation', { name: '主导航' }).getByRole('button');
   await expect(tabs).toHaveText(['首页', '交易', '公告', '行情', '会员']);
+  await expect(tabs.nth(4)).toHaveAttribute('aria-current', 'page');
+  // The selected tab shows its filled icon, the others their plain one; a tap moves the fill.
+  const icons = () => tabs.locator('img').evaluateAll((els) => els.map((el) => (el as HTMLImageElement).src));
+  const named = (names: string[]) => names.map((n) => expect.stringMatching(new RegExp(`/${n}-[^/]*\\.png$`)));
+  expect(await icons()).toEqual(named(['sy', 'jy', 'xx', 'qb', 'zx2']));
+  await tabs.nth(0).tap();
+  await expect(tabs.nth(0)).toHaveAttribute('aria-current', 'page');
+  expect(await icons()).toEqual(named(['sy2', 'jy', 'xx', 'qb', 'zx']));
+  await tabs.nth(4).tap();
   await expect(tabs.nth(4)).toHaveAttribute('aria-current', 'page');
   await expectNoAxeViolations(app);
   await app.screenshot({ path: test.info().outputPath('member-center.png') });
