@@ -1,9 +1,9 @@
 import preact from '@preact/preset-vite';
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { build, defineConfig, type Plugin, type Rollup } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+import { precompress } from './scripts/vite/precompress.ts';
+import { screenFiles } from './scripts/vite/screen-files.ts';
+import { serviceWorker } from './scripts/vite/service-worker.ts';
 import { parseEnvText } from './server/settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -54,114 +54,4 @@ function pick(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(source)) if (k.startsWith('ZUNO_') && v !== undefined) out[k] = v;
   return out;
-}
-
-/**
- * Tells the client, for each lazily loaded module, every file its code needs (its chunk, the chunks
- * it imports, their styles), so it can fetch them before importing: a failed import is never retried
- * by the browser, a failed fetch is.
- */
-function screenFiles(): Plugin {
-  const PLACEHOLDER = /(["'`])__ZUNO_SCREEN_FILES__\1/;
-  return {
-    name: 'zuno-screen-files',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
-      const byName = new Map(chunks.map((c) => [c.fileName, c]));
-      const entry = chunks.find((c) => c.isEntry);
-      if (!entry) return;
-      const preloaded = new Set<string>();
-      const walk = (name: string, into: Set<string>) => {
-        if (into.has(name)) return;
-        into.add(name);
-        for (const dep of byName.get(name)?.imports ?? []) walk(dep, into);
-      };
-      walk(entry.fileName, preloaded);
-      const map: Record<string, string> = {};
-      for (const chunk of chunks) {
-        if (!chunk.isDynamicEntry || !chunk.facadeModuleId) continue;
-        const graph = new Set<string>();
-        walk(chunk.fileName, graph);
-        const files = [...graph].filter((f) => !preloaded.has(f));
-        for (const f of [...files]) {
-          const css = (byName.get(f) as { viteMetadata?: { importedCss: Set<string> } } | undefined)?.viteMetadata;
-          for (const c of css?.importedCss ?? []) files.push(c);
-        }
-        const key = relative(process.cwd(), chunk.facadeModuleId)
-          .split('\\')
-          .join('/')
-          .replace(/^src\//, '')
-          .replace(/\.[^./]+$/, '');
-        map[key] = [...new Set(files)].map((f) => f.replace(/^assets\//, '')).join(' ');
-      }
-      if (!PLACEHOLDER.test(entry.code)) this.error('the screen loader lost its list of screen files');
-      entry.code = entry.code.replace(PLACEHOLDER, JSON.stringify(JSON.stringify(map)));
-    },
-  };
-}
-
-/**
- * Builds src/sw.ts as one classic script at the build's root, carrying the list of every file of
- * this build with its SHA-256: a new deploy is a new worker, which the browser then installs.
- */
-function serviceWorker(version: string): Plugin {
-  let outDir = '';
-  return {
-    name: 'zuno-service-worker',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    async writeBundle() {
-      const files: { path: string; sha256: string }[] = [];
-      const walk = (dir: string) => {
-        for (const name of readdirSync(dir).sort()) {
-          const file = join(dir, name);
-          const path = relative(outDir, file).split('\\').join('/');
-          if (statSync(file).isDirectory()) walk(file);
-          else if (!name.endsWith('.gz') && path !== 'sw.js')
-            files.push({ path, sha256: createHash('sha256').update(readFileSync(file)).digest('hex') });
-        }
-      };
-      walk(outDir);
-      const id = createHash('sha256').update(JSON.stringify(files)).digest('hex').slice(0, 16);
-      const out = (await build({
-        configFile: false,
-        logLevel: 'warn',
-        define: { __ZUNO_DEPLOY__: JSON.stringify({ version, id, files }) },
-        build: {
-          write: false,
-          target: 'es2020',
-          lib: { entry: resolve('src/sw.ts'), formats: ['iife'], name: 'zunoWorker', fileName: () => 'sw.js' },
-        },
-      })) as Rollup.RollupOutput[];
-      const chunk = out[0]?.output.find((o) => o.type === 'chunk');
-      if (!chunk) this.error('the service worker did not build');
-      writeFileSync(join(outDir, 'sw.js'), chunk.code);
-    },
-  };
-}
-
-/** Writes a gzip copy beside every text file of the build, for servers that send precompressed files. */
-function precompress(): Plugin {
-  let outDir = '';
-  return {
-    name: 'zuno-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle() {
-      const walk = (dir: string) => {
-        for (const name of readdirSync(dir)) {
-          const file = join(dir, name);
-          if (statSync(file).isDirectory()) walk(file);
-          else if (/\.(js|css|html|webmanifest|svg|json)$/.test(name))
-            writeFileSync(`${file}.gz`, gzipSync(readFileSync(file), { level: 9 }));
-        }
-      };
-      walk(outDir);
-    },
-  };
 }

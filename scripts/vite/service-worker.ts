@@ -1,0 +1,46 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { build, type Plugin, type Rollup } from 'vite';
+
+/**
+ * Builds src/sw.ts as one classic script at the build's root, carrying the list of every file of
+ * this build with its SHA-256: a new deploy is a new worker, which the browser then installs.
+ */
+export function serviceWorker(version: string): Plugin {
+  let outDir = '';
+  return {
+    name: 'zuno-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async writeBundle() {
+      const files: { path: string; sha256: string }[] = [];
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir).sort()) {
+          const file = join(dir, name);
+          const path = relative(outDir, file).split('\\').join('/');
+          if (statSync(file).isDirectory()) walk(file);
+          else if (!name.endsWith('.gz') && path !== 'sw.js')
+            files.push({ path, sha256: createHash('sha256').update(readFileSync(file)).digest('hex') });
+        }
+      };
+      walk(outDir);
+      const id = createHash('sha256').update(JSON.stringify(files)).digest('hex').slice(0, 16);
+      const out = (await build({
+        configFile: false,
+        logLevel: 'warn',
+        define: { __ZUNO_DEPLOY__: JSON.stringify({ version, id, files }) },
+        build: {
+          write: false,
+          target: 'es2020',
+          lib: { entry: resolve('src/sw.ts'), formats: ['iife'], name: 'zunoWorker', fileName: () => 'sw.js' },
+        },
+      })) as Rollup.RollupOutput[];
+      const chunk = out[0]?.output.find((o) => o.type === 'chunk');
+      if (!chunk) this.error('the service worker did not build');
+      writeFileSync(join(outDir, 'sw.js'), chunk.code);
+    },
+  };
+}

@@ -1,0 +1,92 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Plugin } from 'vite';
+import { precompress } from '../../scripts/vite/precompress';
+import { screenFiles } from '../../scripts/vite/screen-files';
+import { serviceWorker } from '../../scripts/vite/service-worker';
+
+type Hook = (this: unknown, ...args: unknown[]) => unknown;
+const hook = (plugin: Plugin, name: keyof Plugin): Hook => plugin[name] as Hook;
+const pluginContext = {
+  error: (message: string) => {
+    throw new Error(message);
+  },
+};
+
+let dir = '';
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = '';
+});
+
+/** A built folder, as the plugins that run after writing see it. */
+function outDir(files: Record<string, string>): string {
+  dir = mkdtempSync(join(tmpdir(), 'zuno-plugin-'));
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(join(dir, name, '..'), { recursive: true });
+    writeFileSync(join(dir, name), text);
+  }
+  return dir;
+}
+
+describe('screen files', () => {
+  const chunk = (fileName: string, extra: object) => ({ type: 'chunk', fileName, imports: [], code: '', ...extra });
+
+  it('lists for each lazy screen its chunk, the chunks it imports and their styles, leaving out what the entry brings', () => {
+    const entry = chunk('assets/main.js', {
+      isEntry: true,
+      imports: ['assets/shared.js'],
+      code: 'const f = "__ZUNO_SCREEN_FILES__";',
+    });
+    const bundle = {
+      main: entry,
+      shared: chunk('assets/shared.js', {}),
+      user: chunk('assets/user.js', {
+        isDynamicEntry: true,
+        facadeModuleId: resolve('src/pages/user/user.view.tsx'),
+        imports: ['assets/shared.js', 'assets/cells.js'],
+        viteMetadata: { importedCss: new Set(['assets/user.css']) },
+      }),
+      cells: chunk('assets/cells.js', { viteMetadata: { importedCss: new Set(['assets/cells.css']) } }),
+    };
+    hook(screenFiles(), 'generateBundle').call(pluginContext, {}, bundle);
+    const list = JSON.parse(JSON.parse(entry.code.slice('const f = '.length, -1))) as Record<string, string>;
+    expect(list).toEqual({ 'pages/user/user.view': 'user.js cells.js user.css cells.css' });
+  });
+
+  it('stops the build when the loader lost its placeholder', () => {
+    const bundle = { main: chunk('assets/main.js', { isEntry: true, code: 'nothing here' }) };
+    expect(() => hook(screenFiles(), 'generateBundle').call(pluginContext, {}, bundle)).toThrow(/lost its list/);
+  });
+});
+
+describe('precompress', () => {
+  it('writes a gzip copy beside every text file, and none beside a picture', () => {
+    const out = outDir({ 'index.html': '<!doctype html>', 'assets/a.js': 'console.log(1)', 'assets/p.png': 'PNG' });
+    const plugin = precompress();
+    hook(plugin, 'configResolved').call(pluginContext, { root: out, build: { outDir: '.' } });
+    hook(plugin, 'closeBundle').call(pluginContext);
+    expect(gunzipSync(readFileSync(join(out, 'assets/a.js.gz'))).toString()).toBe('console.log(1)');
+    expect(existsSync(join(out, 'index.html.gz'))).toBe(true);
+    expect(existsSync(join(out, 'assets/p.png.gz'))).toBe(false);
+  });
+});
+
+describe('service worker', () => {
+  it('builds sw.js at the root carrying the version and every file with its SHA-256, gzip copies left out', async () => {
+    const out = outDir({ 'index.html': 'page', 'index.html.gz': 'zip', 'assets/a.js': 'code' });
+    const plugin = serviceWorker('9.8.7');
+    hook(plugin, 'configResolved').call(pluginContext, { root: out, build: { outDir: '.' } });
+    await hook(plugin, 'writeBundle').call(pluginContext);
+    const worker = readFileSync(join(out, 'sw.js'), 'utf8');
+    expect(worker).toContain('9.8.7');
+    // sha256("page") and sha256("code").
+    expect(worker).toContain('3660315a9af3df255d8f19ab077e4797822b41488a0e2a04bc6af71213c23274');
+    expect(worker).toContain('5694d08a2e53ffcae0c3103e5ad6f6076abd960eb1f8a56577040bc1028f702b');
+    expect(worker).toContain('assets/a.js');
+    expect(worker).not.toContain('index.html.gz');
+  }, 60000);
+});
