@@ -7,7 +7,7 @@ const noDom = {
     {
       patterns: [
         {
-          group: ['preact', 'preact/*', 'dompurify', 'embla-carousel*', 'chart.js', 'chart.js/*', 'qrcode', 'fflate'],
+          group: ['preact', 'preact/*', 'dompurify', 'embla-carousel*', 'uplot', 'uplot/*', 'qrcode', 'fflate'],
           message: 'Page objects and core stay free of view libraries: the view draws, the page decides.',
         },
         {
