@@ -1,5 +1,5 @@
-import { md5 as md5Bytes } from '@noble/hashes/legacy';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+import { md5 as md5Bytes } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { ChosenImage, DownloadReply, Platform } from '../platform/platform';
 import type { LoginState } from './login-state';
 import { sameCode } from './loose';
