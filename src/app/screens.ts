@@ -73,7 +73,7 @@ export const SOURCES: Sources = {
     load: () => import('../pages/order/ordersaledetail.view'),
     near: ['ishowimg', 'orderappeal'],
   },
-  orderappeal: { src: 'pages/order/orderappeal.view', load: () => import('../pages/order/orderappeal.view') },
+  orderappeal: { src: 'pages/order/appeal.view', load: () => import('../pages/order/appeal.view') },
   ishowimg: { src: 'pages/user/ishowimg.view', load: () => import('../pages/user/ishowimg.view') },
   level: { src: 'pages/user/level.view', load: () => import('../pages/user/level.view') },
   team: { src: 'pages/user/team.view', load: () => import('../pages/user/team.view') },

@@ -2,8 +2,8 @@ import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { Field } from '../../components/field';
 import { useObserved } from '../../components/use-page';
 import type { PageContext } from '../../core/page';
-import { AppealPage } from './orderappeal';
-import './orderappeal.css';
+import { AppealPage } from './appeal';
+import './appeal.css';
 
 export function View({ page }: ScreenProps<AppealPage>) {
   useObserved(page);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { harness } from '../../../tests/doubles/harness';
 import { settle } from '../../../tests/doubles/platform-double';
-import { AppealPage } from './orderappeal';
+import { AppealPage } from './appeal';
 
 function setup() {
   const h = harness({ userid: '2', token: 'tok' });
