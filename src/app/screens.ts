@@ -64,8 +64,8 @@ export const SOURCES: Sources = {
     load: () => import('../pages/user/transferjuan.view'),
   },
   orderbuydetail: {
-    src: 'pages/order/orderbuydetail.view',
-    load: () => import('../pages/order/orderbuydetail.view'),
+    src: 'pages/order/buy-detail.view',
+    load: () => import('../pages/order/buy-detail.view'),
     near: ['ishowimg'],
   },
   ordersaledetail: {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness } from '../../../tests/doubles/harness';
 import { settle } from '../../../tests/doubles/platform-double';
 import { detailLayout, positive, type BarKind, type Side } from './order-detail';
-import { BuyDetailPage, UP_PICTURE } from './orderbuydetail';
+import { BuyDetailPage, UP_PICTURE } from './buy-detail';
 import type { OrderRecord } from './order-record';
 import { SaleDetailPage } from './ordersaledetail';
 

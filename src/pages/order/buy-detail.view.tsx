@@ -3,7 +3,7 @@ import { useObserved } from '../../components/use-page';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
 import { Block, DetailView, Line, Screenshot } from './order-detail-blocks';
-import { BuyDetailPage } from './orderbuydetail';
+import { BuyDetailPage } from './buy-detail';
 
 export function View({ page }: ScreenProps<BuyDetailPage>) {
   useObserved(page);
