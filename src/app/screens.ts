@@ -69,8 +69,8 @@ export const SOURCES: Sources = {
     near: ['ishowimg'],
   },
   ordersaledetail: {
-    src: 'pages/order/ordersaledetail.view',
-    load: () => import('../pages/order/ordersaledetail.view'),
+    src: 'pages/order/sale-detail.view',
+    load: () => import('../pages/order/sale-detail.view'),
     near: ['ishowimg', 'orderappeal'],
   },
   orderappeal: { src: 'pages/order/appeal.view', load: () => import('../pages/order/appeal.view') },

@@ -4,7 +4,7 @@ import { settle } from '../../../tests/doubles/platform-double';
 import { detailLayout, positive, type BarKind, type Side } from './order-detail';
 import { BuyDetailPage, UP_PICTURE } from './buy-detail';
 import type { OrderRecord } from './order-record';
-import { SaleDetailPage } from './ordersaledetail';
+import { SaleDetailPage } from './sale-detail';
 
 const MATCHED = {
   id: 41,

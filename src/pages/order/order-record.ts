@@ -34,7 +34,7 @@ export interface OrderRecord {
 }
 
 export const BUY_ROUTE = 'pages/order/buy-detail';
-export const SELL_ROUTE = 'pages/order/ordersaledetail';
+export const SELL_ROUTE = 'pages/order/sale-detail';
 
 /** Statuses whose rows open a detail: the trade tab also opens a waiting order to cancel it. */
 export const TRADE_OPENING: readonly number[] = [1, 2, 3, 5];

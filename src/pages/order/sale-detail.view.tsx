@@ -3,7 +3,7 @@ import { useObserved } from '../../components/use-page';
 import { isEmpty, text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
 import { Block, DetailView, Line, Screenshot } from './order-detail-blocks';
-import { SaleDetailPage } from './ordersaledetail';
+import { SaleDetailPage } from './sale-detail';
 
 export function View({ page }: ScreenProps<SaleDetailPage>) {
   useObserved(page);
