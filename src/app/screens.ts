@@ -74,7 +74,7 @@ export const SOURCES: Sources = {
     near: ['ishowimg', 'orderappeal'],
   },
   orderappeal: { src: 'pages/order/appeal.view', load: () => import('../pages/order/appeal.view') },
-  ishowimg: { src: 'pages/user/ishowimg.view', load: () => import('../pages/user/ishowimg.view') },
+  ishowimg: { src: 'pages/user/viewer.view', load: () => import('../pages/user/viewer.view') },
   level: { src: 'pages/user/level.view', load: () => import('../pages/user/level.view') },
   team: { src: 'pages/user/team.view', load: () => import('../pages/user/team.view') },
   invite: { src: 'pages/user/invite.view', load: () => import('../pages/user/invite.view') },

@@ -4,8 +4,8 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { harness } from '../../../tests/doubles/harness';
 import { resolveRoute, routeInfo, type RouteInfo } from '../../core/routes';
-import { ViewerPage } from './ishowimg';
-import { View } from './ishowimg.view';
+import { ViewerPage } from './viewer';
+import { View } from './viewer.view';
 
 const HOSTILE = 'http://svc.test/uploads/order/a.png?x=1&y="><script>alert(1)</script><img src=x onerror=alert(2)>';
 

@@ -1,8 +1,8 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { useObserved } from '../../components/use-page';
 import type { PageContext } from '../../core/page';
-import { ViewerPage } from './ishowimg';
-import './ishowimg.css';
+import { ViewerPage } from './viewer';
+import './viewer.css';
 
 export function View({ page }: ScreenProps<ViewerPage>) {
   useObserved(page);
