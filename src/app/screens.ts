@@ -35,8 +35,8 @@ export const SOURCES: Sources = {
     ],
   },
   losspassword: {
-    src: 'pages/user/losspassword.view',
-    load: () => import('../pages/user/losspassword.view'),
+    src: 'pages/user/loss-password.view',
+    load: () => import('../pages/user/loss-password.view'),
   },
   'edit-password': {
     src: 'pages/user/edit-password.view',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness } from '../../../tests/doubles/harness';
 import { SMS_CODE_PRESET } from '../../core/sms-code';
-import { LossPasswordPage } from './losspassword';
+import { LossPasswordPage } from './loss-password';
 
 const WHITE = SMS_CODE_PRESET.color;
 const DIM = SMS_CODE_PRESET.dimColor;

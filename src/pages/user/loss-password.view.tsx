@@ -3,7 +3,7 @@ import { CodeField, Form, FormField } from '../../components/form';
 import { SmsCodeButton } from '../../components/sms-code-button';
 import { useObserved } from '../../components/use-page';
 import type { PageContext } from '../../core/page';
-import { LossPasswordPage } from './losspassword';
+import { LossPasswordPage } from './loss-password';
 
 export function View({ page }: ScreenProps<LossPasswordPage>) {
   useObserved(page);
