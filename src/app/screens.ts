@@ -60,8 +60,8 @@ export const SOURCES: Sources = {
   },
   convert: { src: 'pages/user/convert.view', load: () => import('../pages/user/convert.view') },
   transferjuan: {
-    src: 'pages/user/transferjuan.view',
-    load: () => import('../pages/user/transferjuan.view'),
+    src: 'pages/user/transfer-juan.view',
+    load: () => import('../pages/user/transfer-juan.view'),
   },
   orderbuydetail: {
     src: 'pages/order/buy-detail.view',

@@ -2,8 +2,8 @@ import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { Form, FormField, TradePasswordField } from '../../components/form';
 import { useObserved } from '../../components/use-page';
 import type { PageContext } from '../../core/page';
-import { TransferJuanPage } from './transferjuan';
-import './transferjuan.css';
+import { TransferJuanPage } from './transfer-juan';
+import './transfer-juan.css';
 
 export function View({ page }: ScreenProps<TransferJuanPage>) {
   useObserved(page);

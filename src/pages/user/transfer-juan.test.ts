@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { harness } from '../../../tests/doubles/harness';
 import { settle } from '../../../tests/doubles/platform-double';
-import { TransferJuanPage } from './transferjuan';
+import { TransferJuanPage } from './transfer-juan';
 
 function setup() {
   const h = harness({ userid: '7', token: 'tok' });
