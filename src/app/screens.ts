@@ -42,7 +42,7 @@ export const SOURCES: Sources = {
     src: 'pages/user/edit-password.view',
     load: () => import('../pages/user/edit-password.view'),
   },
-  userinfo: { src: 'pages/user/userinfo.view', load: () => import('../pages/user/userinfo.view') },
+  userinfo: { src: 'pages/user/user-info.view', load: () => import('../pages/user/user-info.view') },
   identity: { src: 'pages/user/identity.view', load: () => import('../pages/user/identity.view') },
   ledger: { src: 'pages/user/ledger.view', load: () => import('../pages/user/ledger.view') },
   message: { src: 'pages/message/message.view', load: () => import('../pages/message/message.view') },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { harness } from '../../../tests/doubles/harness';
 import { settle } from '../../../tests/doubles/platform-double';
-import { UPLOAD_SLOT, UserInfoPage, type PayCode } from './userinfo';
+import { UPLOAD_SLOT, UserInfoPage, type PayCode } from './user-info';
 
 const MEDIA = 'http://svc.test/';
 

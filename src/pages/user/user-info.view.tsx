@@ -2,8 +2,8 @@ import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { asset } from '../../components/asset';
 import { useObserved } from '../../components/use-page';
 import type { PageContext } from '../../core/page';
-import { UserInfoPage, type PayCode } from './userinfo';
-import './userinfo.css';
+import { UserInfoPage, type PayCode } from './user-info';
+import './user-info.css';
 
 const TILES: readonly { code: PayCode; label: string }[] = [
   { code: 'alipay_ico', label: '支付宝收款码' },
