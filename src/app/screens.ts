@@ -90,8 +90,8 @@ export const SOURCES: Sources = {
   },
   market: { src: 'pages/market/market.view', load: () => import('../pages/market/market.view') },
   index: {
-    src: 'pages/index/index.view',
-    load: () => import('../pages/index/index.view'),
+    src: 'pages/index/home.view',
+    load: () => import('../pages/index/home.view'),
     near: ['coinmeans', 'mine', 'ledger'],
   },
   mine: { src: 'pages/user/mine.view', load: () => import('../pages/user/mine.view') },

@@ -4,8 +4,8 @@ import { Carousel } from '../../components/carousel';
 import { useObserved } from '../../components/use-page';
 import type { PageContext } from '../../core/page';
 import prologo from '../../static/prologo.gif';
-import { HomePage, TILES } from './index';
-import './index.css';
+import { HomePage, TILES } from './home';
+import './home.css';
 
 export function View({ page }: ScreenProps<HomePage>) {
   useObserved(page);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness } from '../../../tests/doubles/harness';
 import { AppShell } from '../../core/app-shell';
 import { UserPage } from '../user/user';
-import { HomePage, MINING, PREPARING, READY, TILES } from './index';
+import { HomePage, MINING, PREPARING, READY, TILES } from './home';
 
 const UID = '7';
 const MINUTE = 60_000;
