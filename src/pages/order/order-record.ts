@@ -33,8 +33,8 @@ export interface OrderRecord {
   [field: string]: unknown;
 }
 
-export const BUY_ROUTE = 'pages/order/buy-detail';
-export const SELL_ROUTE = 'pages/order/sale-detail';
+export const BUY_ROUTE = 'pages/order/orderbuydetail';
+export const SELL_ROUTE = 'pages/order/ordersaledetail';
 
 /** Statuses whose rows open a detail: the trade tab also opens a waiting order to cancel it. */
 export const TRADE_OPENING: readonly number[] = [1, 2, 3, 5];
