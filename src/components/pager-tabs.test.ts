@@ -2,23 +2,13 @@
 import { h, render, type ComponentChildren } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stubCarouselDom } from '../../tests/doubles/carousel-dom';
+import { carouselHost } from '../../tests/doubles/carousel-dom';
 import { PagerTabs, useLastShown } from './pager-tabs';
 
 const TITLES = ['快讯', '公告', '历史'];
 
 describe('PagerTabs', () => {
-  let host: HTMLElement;
-  beforeEach(() => {
-    stubCarouselDom();
-    host = document.createElement('div');
-    document.body.append(host);
-  });
-  afterEach(() => {
-    render(null, host);
-    host.remove();
-    vi.unstubAllGlobals();
-  });
+  const host = carouselHost();
 
   const draw = (index: number, extra: Record<string, unknown> = {}) => {
     const onSelect = vi.fn();
@@ -33,23 +23,23 @@ describe('PagerTabs', () => {
           pages: TITLES.map((t) => h('p', null, `page ${t}`)),
           ...extra,
         }),
-        host,
+        host(),
       ),
     );
     return onSelect;
   };
-  const tabs = () => [...host.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
+  const tabs = () => [...host().querySelectorAll<HTMLButtonElement>('[role="tab"]')];
   const press = (key: string) =>
     act(
       () =>
-        void host
+        void host()
           .querySelector('[role="tablist"]')
           ?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })),
     );
 
   it('names each page by its title: one tab list, the shown title selected and the only one in the tab order', () => {
     draw(1);
-    expect(host.querySelector('[role="tablist"]')?.getAttribute('aria-label')).toBe('分类');
+    expect(host().querySelector('[role="tablist"]')?.getAttribute('aria-label')).toBe('分类');
     expect(tabs().map((t) => [t.textContent, t.getAttribute('aria-selected'), t.tabIndex, t.className])).toEqual([
       ['快讯', 'false', -1, 'pager-tab'],
       ['公告', 'true', 0, 'pager-tab selected'],
@@ -82,7 +72,7 @@ describe('PagerTabs', () => {
 
   it("draws a look of the screen's own, and what goes between titles and pages", () => {
     draw(0, { rowClass: 'order-tabs', titleClass: 'order-tab', between: h('p', { class: 'day' }, '今天') });
-    const row = host.querySelector('[role="tablist"]');
+    const row = host().querySelector('[role="tablist"]');
     expect(row?.className).toBe('order-tabs');
     expect(tabs().map((t) => t.className)).toEqual(['order-tab selected', 'order-tab', 'order-tab']);
     expect(row?.nextElementSibling?.className).toBe('day');

@@ -1,28 +1,18 @@
 // @vitest-environment jsdom
 import { h, render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stubCarouselDom } from '../../tests/doubles/carousel-dom';
+import { describe, expect, it } from 'vitest';
+import { carouselHost } from '../../tests/doubles/carousel-dom';
 import { Pager, type PagerPanel } from './pager';
 
 const panels: PagerPanel[] = [0, 1].map((i) => ({ id: `p${i}`, tabId: `t${i}`, content: h('p', null, `page ${i}`) }));
 
 describe('Pager', () => {
-  let host: HTMLElement;
-  beforeEach(() => {
-    stubCarouselDom();
-    host = document.createElement('div');
-    document.body.append(host);
-  });
-  afterEach(() => {
-    render(null, host);
-    host.remove();
-    vi.unstubAllGlobals();
-  });
+  const host = carouselHost();
 
   const show = (index: number, restartOnShow?: boolean) =>
-    act(() => render(h(Pager, { index, panels, restartOnShow, onChange() {}, onEnd() {} }), host));
-  const page = (i: number) => host.querySelector<HTMLElement>(`#p${i}`)!;
+    act(() => render(h(Pager, { index, panels, restartOnShow, onChange() {}, onEnd() {} }), host()));
+  const page = (i: number) => host().querySelector<HTMLElement>(`#p${i}`)!;
 
   it('opens a page shown again at its top when pages start again on show', () => {
     show(0, true);

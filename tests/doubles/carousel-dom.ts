@@ -1,4 +1,5 @@
-import { vi } from 'vitest';
+import { render } from 'preact';
+import { afterEach, beforeEach, vi } from 'vitest';
 
 class Unobserving {
   observe() {}
@@ -19,4 +20,20 @@ export function stubCarouselDom(): void {
   vi.stubGlobal('ResizeObserver', Unobserving);
   vi.stubGlobal('IntersectionObserver', Unobserving);
   vi.stubGlobal('matchMedia', noMedia);
+}
+
+/** Per test: the carousel stubs and an element in the page to render into, emptied and removed after. */
+export function carouselHost(): () => HTMLElement {
+  let host: HTMLElement;
+  beforeEach(() => {
+    stubCarouselDom();
+    host = document.createElement('div');
+    document.body.append(host);
+  });
+  afterEach(() => {
+    render(null, host);
+    host.remove();
+    vi.unstubAllGlobals();
+  });
+  return () => host;
 }
