@@ -3,6 +3,7 @@ import { asset } from '../../components/asset';
 import { Field } from '../../components/field';
 import { CANVAS_ID } from '../../core/imgcode';
 import { useObserved } from '../../components/use-page';
+import { OWN_MOBILE } from '../../components/own-mobile';
 import type { PageContext } from '../../core/page';
 import { LoginPage } from './login';
 import './login.css';
@@ -18,17 +19,7 @@ export function View({ page }: ScreenProps<LoginPage>) {
       <img class="login-logo" src={asset('static/logo2.png')} alt="ZUNO" width={96} height={96} />
       <h1 class="login-title">登录ZUNO</h1>
       <form class="login-form" onSubmit={onSubmit} noValidate>
-        <Field
-          page={page}
-          name="mobile"
-          label="手机号"
-          kind="tel"
-          maxLength={11}
-          autoComplete="username"
-          placeholder="请输入手机号码"
-          class="login-row"
-          labelClass="login-label"
-        />
+        <Field page={page} {...OWN_MOBILE} class="login-row" labelClass="login-label" />
         <Field
           page={page}
           name="password"

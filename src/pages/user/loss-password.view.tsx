@@ -2,6 +2,7 @@ import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { CodeField, Form, FormField } from '../../components/form';
 import { SmsCodeButton } from '../../components/sms-code-button';
 import { useObserved } from '../../components/use-page';
+import { OWN_MOBILE } from '../../components/own-mobile';
 import type { PageContext } from '../../core/page';
 import { LossPasswordPage } from './loss-password';
 
@@ -10,15 +11,7 @@ export function View({ page }: ScreenProps<LossPasswordPage>) {
   return (
     <Form class="form-screen" onSubmit={() => void page.formSubmit()}>
       <div class="form-rows">
-        <FormField
-          page={page}
-          name="mobile"
-          label="手机号"
-          kind="tel"
-          maxLength={11}
-          autoComplete="username"
-          placeholder="请输入手机号码"
-        >
+        <FormField page={page} {...OWN_MOBILE}>
           <SmsCodeButton control={page.sms} class="form-code" />
         </FormField>
         <CodeField page={page} />
