@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from './demo-logins';
-import { apiPath, startTestService, type Row, type Session, type TestService } from './test-client';
+import { apiPath, startTestService, type Row, type Session, type TestService, demoService } from './test-client';
 
 const [a] = DEMO_LOGINS;
 
 let svc: TestService;
 let session: Session;
-beforeAll(async () => {
-  svc = await startTestService();
-  session = await svc.client.login(a!.mobile, a!.password);
-});
-afterAll(() => svc.close());
+demoService(a!, (started, login) => ([svc, session] = [started, login]));
 
 const get = (path: string, who: Session = session) => svc.client.get(path, [], { session: who });
 

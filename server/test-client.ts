@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer, type BuildOptions } from './app';
 import { signatureFor } from './auth';
 import { loadSettings, type DemoSettings } from './settings';
@@ -175,4 +176,20 @@ export async function walkPages(
     pages.push(res.json.data as Row[]);
   }
   throw new Error('list never ended');
+}
+
+/**
+ * Per test file: a fresh service and `who` logged in, handed to `ready` before the first test; the
+ * service closes after the last.
+ */
+export function demoService(
+  who: { mobile: string; password: string },
+  ready: (svc: TestService, session: Session) => void,
+): void {
+  let started: TestService | undefined;
+  beforeAll(async () => {
+    started = await startTestService();
+    ready(started, await started.client.login(who.mobile, who.password));
+  });
+  afterAll(() => started?.close());
 }

@@ -1,9 +1,9 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from './demo-logins';
 import { encodePng } from './png';
-import { apiPath, startTestService, type Session, type TestService } from './test-client';
+import { apiPath, demoService, type Session, type TestService } from './test-client';
 import { MAX_UPLOAD_BYTES, ownUpload, sniffImage } from './upload';
 
 const [a] = DEMO_LOGINS;
@@ -11,11 +11,7 @@ const png = encodePng(4, 3, (x, y) => [x * 60, y * 80, 200]);
 
 let svc: TestService;
 let session: Session;
-beforeAll(async () => {
-  svc = await startTestService();
-  session = await svc.client.login(a!.mobile, a!.password);
-});
-afterAll(() => svc.close());
+demoService(a!, (started, login) => ([svc, session] = [started, login]));
 
 const modIco = (userid: string | number) => apiPath('/member/mod_ico', ['userid', userid]);
 const storedAvatars = () => readdirSync(join(svc.dataDir, 'uploads', 'ico')).sort();

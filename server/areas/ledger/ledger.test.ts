@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../../demo-logins';
-import { apiPath, startTestService, walkPages, type Field, type Session, type TestService } from '../../test-client';
+import { apiPath, demoService, walkPages, type Field, type Session, type TestService } from '../../test-client';
 import { LEDGER_TYPES, UNKNOWN_TYPE } from './plan';
 
 const [a, , , d] = DEMO_LOGINS;
 
 let svc: TestService;
 let session: Session;
-beforeAll(async () => {
-  svc = await startTestService();
-  session = await svc.client.login(a!.mobile, a!.password);
-});
-afterAll(() => svc.close());
+demoService(a!, (started, login) => ([svc, session] = [started, login]));
 
 const get = (path: string, who: Session = session) => svc.client.get(path, [], { session: who });
 const walk = (base: string, fixed: Field[], size: number, who: Session = session) =>

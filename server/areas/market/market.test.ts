@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../../demo-logins';
-import { startTestService, type Session, type TestService } from '../../test-client';
+import { demoService, type Session, type TestService } from '../../test-client';
 
 const [a] = DEMO_LOGINS;
 
 let svc: TestService;
 let session: Session;
-beforeAll(async () => {
-  svc = await startTestService();
-  session = await svc.client.login(a!.mobile, a!.password);
-});
-afterAll(() => svc.close());
+demoService(a!, (started, login) => ([svc, session] = [started, login]));
 
 describe('market price', () => {
   it('answers the current price with four decimals, to members only', async () => {
