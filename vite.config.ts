@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, defineConfig, type Plugin, type Rollup } from 'vite';
+import { metaPolicy, pageHeaders } from './server/page-policy.ts';
 import { parseEnvText } from './server/settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -37,7 +38,13 @@ export default defineConfig(({ mode }) => {
       // Without it the client refuses every resource package.
       'import.meta.env.ZUNO_UPDATE_KEY': JSON.stringify(env.ZUNO_UPDATE_KEY ?? ''),
     },
-    plugins: [preact(), screenFiles(), serviceWorker(env.ZUNO_VERSION || pkg.version), precompress()],
+    plugins: [
+      preact(),
+      screenFiles(),
+      pagePolicy(env.ZUNO_HOST ?? ''),
+      serviceWorker(env.ZUNO_VERSION || pkg.version, env.ZUNO_HOST ?? ''),
+      precompress(),
+    ],
     build: {
       outDir: '../dist',
       emptyOutDir: true,
@@ -102,10 +109,33 @@ function screenFiles(): Plugin {
 }
 
 /**
- * Builds src/sw.ts as one classic script at the build's root, carrying the list of every file of
- * this build with its SHA-256: a new deploy is a new worker, which the browser then installs.
+ * Writes the page's security policy into the built index.html for the service origin it is built for,
+ * so the page keeps it from any static host or an installed package. Its headers (frame-ancestors
+ * among them, which a meta policy cannot give) come from the service and the worker.
  */
-function serviceWorker(version: string): Plugin {
+function pagePolicy(host: string): Plugin {
+  const content = metaPolicy(host);
+  return {
+    name: 'zuno-page-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      // Right after the charset, before any script or style the policy governs.
+      const charset = /<meta charset="utf-8" \/>/;
+      if (!charset.test(html) || content.includes('"')) throw new Error('index.html: no place for the page policy');
+      return html.replace(
+        charset,
+        (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`,
+      );
+    },
+  };
+}
+
+/**
+ * Builds src/sw.ts as one classic script at the build's root, carrying the list of every file of
+ * this build with its SHA-256 and the page's headers: a new deploy is a new worker, which the browser
+ * then installs.
+ */
+function serviceWorker(version: string, host: string): Plugin {
   let outDir = '';
   return {
     name: 'zuno-service-worker',
@@ -129,7 +159,7 @@ function serviceWorker(version: string): Plugin {
       const out = (await build({
         configFile: false,
         logLevel: 'warn',
-        define: { __ZUNO_DEPLOY__: JSON.stringify({ version, id, files }) },
+        define: { __ZUNO_DEPLOY__: JSON.stringify({ version, id, files, headers: pageHeaders(host) }) },
         build: {
           write: false,
           target: 'es2020',

@@ -17,7 +17,10 @@ describe('the page policy', () => {
       'script-src': "'self'",
       'default-src': "'self'",
     });
-    expect(parse(contentSecurityPolicy(''))).toMatchObject({ 'connect-src': "'self'", 'img-src': "'self' data: blob:" });
+    expect(parse(contentSecurityPolicy(''))).toMatchObject({
+      'connect-src': "'self'",
+      'img-src': "'self' data: blob:",
+    });
   });
 
   it('leaves frame-ancestors out of the meta form, which browsers ignore there; the headers carry it', () => {

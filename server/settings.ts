@@ -43,7 +43,9 @@ export function loadSettings(
  * ZUNO_PUBLIC_ORIGIN: the origin members reach the service at (behind a proxy, its public name), for
  * the links the service hands out. Unset: the origin the service listens on.
  */
-export function publicOriginSetting(env: Readonly<Record<string, string | undefined>> = process.env): string | undefined {
+export function publicOriginSetting(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string | undefined {
   const text = (env.ZUNO_PUBLIC_ORIGIN ?? '').replace(/\/+$/, '');
   if (text === '') return undefined;
   let url: URL | undefined;

@@ -18,6 +18,12 @@ describe('package rules', () => {
     ['index.php/update/index', false],
     ['uploads/a.png', false],
     ['sw.js', false],
+    ['SW.JS', false],
+    ['__zuno/x', false],
+    ['__zuno/sets', false],
+    ['__ZUNO', false],
+    ['assets/__zuno/x.js', true],
+    ['__zunox.js', true],
     ['', false],
   ])('path %j safe: %s', (path, safe) => {
     expect(isSafePath(path)).toBe(safe);

@@ -241,10 +241,14 @@ describe('SMS caps', () => {
     try {
       const answers: unknown[] = [];
       for (let i = 0; i < 30; i++) {
-        const res = await plain.client.post('/api.php/member/sentCode', [['mobile', `1398765${String(i).padStart(4, '0')}`]], {
-          timestamp: seconds(),
-          member: false,
-        });
+        const res = await plain.client.post(
+          '/api.php/member/sentCode',
+          [['mobile', `1398765${String(i).padStart(4, '0')}`]],
+          {
+            timestamp: seconds(),
+            member: false,
+          },
+        );
         answers.push(res.json);
       }
       expect(answers.filter((j) => JSON.stringify(j) === JSON.stringify(accepted('验证码已发送')))).toHaveLength(10);
