@@ -1,0 +1,111 @@
+import type { Page, Route } from '@playwright/test';
+import { ROUTES, type RouteName } from '../../src/core/routes';
+import { findMisfits } from './fit-check';
+import { expect, logIn, screen, test } from './fixtures';
+
+/** The phones and text sizes every screen must hold on; `ZUNO_FIT=all` adds the ones between. */
+const PHONES = [
+  { name: '320×568', width: 320, height: 568, text: 1 },
+  { name: '390×844, 200 % text', width: 390, height: 844, text: 2 },
+  ...(process.env.ZUNO_FIT === 'all'
+    ? [
+        { name: '360×740', width: 360, height: 740, text: 1 },
+        { name: '390×844', width: 390, height: 844, text: 1 },
+        { name: '430×932', width: 430, height: 932, text: 1 },
+        { name: '390×844, 150 % text', width: 390, height: 844, text: 1.5 },
+      ]
+    : []),
+];
+
+/** The longest values the service sends, in place of the demo's short ones. */
+const LONG_NAME = '欧阳司马诸葛上官东方皇甫尉迟公孙长孙慕容';
+const LONG_ACCOUNT = 'zuno.member.payments.2026@example-mail.com';
+function lengthen(key: string, value: unknown): unknown {
+  if (typeof value !== 'string' && typeof value !== 'number') return value;
+  const text = String(value);
+  if (/^[+-]?\d+\.\d+$/.test(text)) return `${text.startsWith('-') ? '-' : text.startsWith('+') ? '+' : ''}3000000.0000`;
+  if (/^[bs]?username$|^(true|nick|real|parent)?name$/i.test(key) && !/^\d+$/.test(text)) return LONG_NAME;
+  if (/^alipay$|account$/i.test(key) && text && !/^\d+$/.test(text)) return LONG_ACCOUNT;
+  return value;
+}
+const longer = (data: unknown, key = ''): unknown =>
+  Array.isArray(data)
+    ? data.map((v) => longer(v, key))
+    : data && typeof data === 'object'
+      ? Object.fromEntries(Object.entries(data).map(([k, v]) => [k, longer(v, k)]))
+      : lengthen(key, data);
+
+const seen = new Map<string, string>();
+async function withLongValues(route: Route) {
+  const answer = await route.fetch();
+  let body = await answer.text();
+  try {
+    const json = JSON.parse(body) as { code: unknown; data: unknown };
+    if (process.env.ZUNO_FIT_KEYS) seen.set(new URL(route.request().url()).pathname.split('/').slice(2, 4).join('/'), body.slice(0, 600));
+    if (String(json.code) === '1') body = JSON.stringify({ ...json, data: longer(json.data) });
+  } catch {
+    // Not an envelope (a picture): as it came.
+  }
+  await route.fulfill({ response: answer, body });
+}
+
+/** How each screen of the table is reached: a tab by the tab bar, the rest pushed with their query. */
+const QUERY: Partial<Record<RouteName, string>> = {
+  'pages/user/team': 'id=1',
+  'pages/message/problem': 'id=4',
+  'pages/message/service': 'id=1',
+  // Member 1's bought order waiting for payment, and a sell order of theirs from the history.
+  'pages/order/orderbuydetail': 'id=31',
+  'pages/order/ordersaledetail': 'id=6',
+  'pages/order/orderappeal': 'id=6',
+};
+
+async function open(page: Page, route: RouteName, kind: string, title: string) {
+  await page.evaluate(() => (window as unknown as { __zuno: { goUser(): void } }).__zuno.goUser());
+  await expect(screen(page, 'pages/user/user')).toBeVisible();
+  if (route === 'pages/user/user') return;
+  if (kind === 'tab') {
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: title, exact: true }).click();
+  } else {
+    const query = QUERY[route];
+    await page.evaluate(
+      (r) => (window as unknown as { __zuno: { push(r: string): void } }).__zuno.push(r),
+      query ? `${route}?${query}` : route,
+    );
+  }
+  await expect(screen(page, route)).toBeVisible();
+}
+
+for (const phone of PHONES) {
+  test(`every screen holds at ${phone.name}`, async ({ page, service }) => {
+    test.setTimeout(180000);
+    await page.setViewportSize({ width: phone.width, height: phone.height });
+    if (phone.text !== 1) {
+      // The browser's own text-size setting, as a member sets it.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * phone.text), fixed: Math.round(13 * phone.text) } });
+    }
+    await page.route('**/api.php/**', withLongValues);
+    await page.goto(service.url);
+    await expect(screen(page, 'pages/user/login').getByPlaceholder('请输入手机号码')).toBeVisible();
+    const failures: string[] = [];
+    const scan = async (route: string) => {
+      await page.waitForLoadState('networkidle');
+      await expect(page.locator('.toast')).toHaveCount(0, { timeout: 4000 }).catch(() => undefined);
+      const found = await page.evaluate(findMisfits);
+      failures.push(...found);
+      console.log(`${phone.name} ${route}: ${found.length ? 'FAIL' : 'pass'}`);
+    };
+    await scan('pages/user/login');
+    await logIn(page);
+    for (const { route, kind, title } of ROUTES) {
+      if (route === 'pages/user/login') continue;
+      await open(page, route, kind, title);
+      await scan(route);
+    }
+    if (process.env.ZUNO_FIT_KEYS) for (const [k, v] of seen) console.log(k, v);
+    const screens = new Set(failures.map((f) => f.split(':')[0]));
+    console.log(`${phone.name}: ${ROUTES.length - screens.size} of ${ROUTES.length} screens pass`);
+    expect(failures).toEqual([]);
+  });
+}
