@@ -55,9 +55,10 @@ export function findMisfits(): string[] {
         report(el, 'cut by its box');
     }
     if (away) continue;
-    if (!inner && (r.left < -SLACK || r.right > vw + SLACK)) report(el, `off the screen (${Math.round(r.left)}..${Math.round(r.right)} of ${vw})`);
+    if (!inner && (r.left < -SLACK || r.right > vw + SLACK))
+      report(el, `off the screen (${Math.round(r.left)}..${Math.round(r.right)} of ${vw})`);
 
-    const texts = [...el.childNodes].filter((n): n is Text => n.nodeType === Node.TEXT_NODE && !!n.data.trim());
+    const texts = [...el.childNodes].filter((n): n is Text => n instanceof Text && !!n.data.trim());
     if (texts.length === 0) continue;
     const s = getComputedStyle(el);
     const range = document.createRange();
@@ -85,16 +86,32 @@ export function findMisfits(): string[] {
     }
   }
 
-  const CONTROLS = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [tabindex="0"]';
+  // What a field shows is text too: its value or, while empty, its placeholder, whole.
+  for (const el of document.querySelectorAll<HTMLInputElement>(
+    '.app input:not([type=checkbox], [type=radio], [type=file])',
+  )) {
+    if (!shown(el)) continue;
+    const s = getComputedStyle(el);
+    const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+    const shownText = el.value || el.placeholder;
+    if (!canvas || !shownText) continue;
+    canvas.font = (el.value ? s : getComputedStyle(el, '::placeholder')).font;
+    if (canvas.measureText(shownText).width > room + SLACK) report(el, `${el.value ? 'value' : 'placeholder'} cut`);
+  }
+
+  const CONTROLS =
+    'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [tabindex="0"]';
   for (const el of document.querySelectorAll(CONTROLS)) {
     if (!el.closest('.app') || !shown(el)) continue;
     // A picker or file input drawn invisible over its label takes the label's size.
     const target = el.closest('label') ?? el;
     const r = target.getBoundingClientRect();
-    if (boxesOf(target).some(({ el: b }) => {
-      const c = b.getBoundingClientRect();
-      return r.right <= c.left + SLACK || r.left >= c.right - SLACK;
-    }))
+    if (
+      boxesOf(target).some(({ el: b }) => {
+        const c = b.getBoundingClientRect();
+        return r.right <= c.left + SLACK || r.left >= c.right - SLACK;
+      })
+    )
       continue;
     if (r.width < TAP || r.height < TAP) report(el, `tap target ${Math.round(r.width)}×${Math.round(r.height)}`);
   }

@@ -1,6 +1,7 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { ROUTES, type RouteName } from '../../src/core/routes';
 import { findMisfits } from './fit-check';
+import { withLongValues } from './long-values';
 import { expect, logIn, screen, test } from './fixtures';
 
 /** The phones and text sizes every screen must hold on; `ZUNO_FIT=all` adds the ones between. */
@@ -16,38 +17,6 @@ const PHONES = [
       ]
     : []),
 ];
-
-/** The longest values the service sends, in place of the demo's short ones. */
-const LONG_NAME = '欧阳司马诸葛上官东方皇甫尉迟公孙长孙慕容';
-const LONG_ACCOUNT = 'zuno.member.payments.2026@example-mail.com';
-function lengthen(key: string, value: unknown): unknown {
-  if (typeof value !== 'string' && typeof value !== 'number') return value;
-  const text = String(value);
-  if (/^[+-]?\d+\.\d+$/.test(text)) return `${text.startsWith('-') ? '-' : text.startsWith('+') ? '+' : ''}3000000.0000`;
-  if (/^[bs]?username$|^(true|nick|real|parent)?name$/i.test(key) && !/^\d+$/.test(text)) return LONG_NAME;
-  if (/^alipay$|account$/i.test(key) && text && !/^\d+$/.test(text)) return LONG_ACCOUNT;
-  return value;
-}
-const longer = (data: unknown, key = ''): unknown =>
-  Array.isArray(data)
-    ? data.map((v) => longer(v, key))
-    : data && typeof data === 'object'
-      ? Object.fromEntries(Object.entries(data).map(([k, v]) => [k, longer(v, k)]))
-      : lengthen(key, data);
-
-const seen = new Map<string, string>();
-async function withLongValues(route: Route) {
-  const answer = await route.fetch();
-  let body = await answer.text();
-  try {
-    const json = JSON.parse(body) as { code: unknown; data: unknown };
-    if (process.env.ZUNO_FIT_KEYS) seen.set(new URL(route.request().url()).pathname.split('/').slice(2, 4).join('/'), body.slice(0, 600));
-    if (String(json.code) === '1') body = JSON.stringify({ ...json, data: longer(json.data) });
-  } catch {
-    // Not an envelope (a picture): as it came.
-  }
-  await route.fulfill({ response: answer, body });
-}
 
 /** How each screen of the table is reached: a tab by the tab bar, the rest pushed with their query. */
 const QUERY: Partial<Record<RouteName, string>> = {
@@ -83,27 +52,36 @@ for (const phone of PHONES) {
     if (phone.text !== 1) {
       // The browser's own text-size setting, as a member sets it.
       const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * phone.text), fixed: Math.round(13 * phone.text) } });
+      await cdp.send('Page.setFontSizes', {
+        fontSizes: { standard: Math.round(16 * phone.text), fixed: Math.round(13 * phone.text) },
+      });
     }
     await page.route('**/api.php/**', withLongValues);
     await page.goto(service.url);
     await expect(screen(page, 'pages/user/login').getByPlaceholder('请输入手机号码')).toBeVisible();
     const failures: string[] = [];
-    const scan = async (route: string) => {
+    const scan = async () => {
       await page.waitForLoadState('networkidle');
-      await expect(page.locator('.toast')).toHaveCount(0, { timeout: 4000 }).catch(() => undefined);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await expect(page.locator('.toast'))
+        .toHaveCount(0, { timeout: 4000 })
+        .catch(() => undefined);
       const found = await page.evaluate(findMisfits);
       failures.push(...found);
-      console.log(`${phone.name} ${route}: ${found.length ? 'FAIL' : 'pass'}`);
+      for (const f of found) console.log(`misfit at ${phone.name}: ${f}`);
     };
-    await scan('pages/user/login');
+    await scan();
     await logIn(page);
-    for (const { route, kind, title } of ROUTES) {
+    for (const { route, kind, title, header } of ROUTES) {
       if (route === 'pages/user/login') continue;
       await open(page, route, kind, title);
-      await scan(route);
+      await scan();
+      // A screen with its own header does not draw its title; a screen reader still finds it.
+      if (header === 'own' && route !== 'pages/user/user')
+        await expect(
+          screen(page, route).getByRole('heading', { name: title, exact: true, level: 1 }),
+        ).not.toBeInViewport();
     }
-    if (process.env.ZUNO_FIT_KEYS) for (const [k, v] of seen) console.log(k, v);
     const screens = new Set(failures.map((f) => f.split(':')[0]));
     console.log(`${phone.name}: ${ROUTES.length - screens.size} of ${ROUTES.length} screens pass`);
     expect(failures).toEqual([]);

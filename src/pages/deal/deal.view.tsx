@@ -78,7 +78,7 @@ export function View({ page }: ScreenProps<DealPage>) {
           </div>
           <ReadOnly id={`${id}-total`} label="当前总价" value={text(s.price)} unit="元" />
         </div>
-        <Field page={page} name="passwd" label="交易密码" kind="password" class="deal-cell deal-passwd" />
+        <Field page={page} name="passwd" label="交易密码" kind="pin" class="deal-cell deal-passwd" />
         <div class="deal-pair deal-last">
           <ReadOnly id={`${id}-coin`} label="可用ZUNO" value={text(s.pageData.coin)} unit="ZUNO" />
           <div class="deal-cell deal-submit">
