@@ -11,6 +11,8 @@ export function findMisfits(): string[] {
   const canvas = document.createElement('canvas').getContext('2d');
   const NUMBER = /[+-]?\d+(?:[.:,/-]\d+)+|[+-]?\d{2,}/g;
 
+  // The shorthand reads empty once a longhand it cannot spell (tabular figures) is set.
+  const fontOf = (s: CSSStyleDeclaration) => `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
   const name = (el: Element) => {
     const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24);
     const label = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? '';
@@ -79,7 +81,7 @@ export function findMisfits(): string[] {
     const first = texts[0]!.data.trim();
     const two = [...first].slice(0, 2).join('');
     if (canvas && [...two].length === 2) {
-      canvas.font = s.font;
+      canvas.font = fontOf(s);
       const need = canvas.measureText(two).width;
       const content = r.width - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
       if (content + SLACK < need) report(el, `column under two characters (${Math.round(content)} px)`);
@@ -95,7 +97,7 @@ export function findMisfits(): string[] {
     const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
     const shownText = el.value || el.placeholder;
     if (!canvas || !shownText) continue;
-    canvas.font = (el.value ? s : getComputedStyle(el, '::placeholder')).font;
+    canvas.font = fontOf(el.value ? s : getComputedStyle(el, '::placeholder'));
     if (canvas.measureText(shownText).width > room + SLACK) report(el, `${el.value ? 'value' : 'placeholder'} cut`);
   }
 

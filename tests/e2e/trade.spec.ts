@@ -219,3 +219,23 @@ test('the tooltip shows a record point by its value, and the chart is drawn anew
   await app.touchscreen.tap(at.x, at.y);
   await expect(tip).toHaveText('06-03 成交量:3');
 });
+
+test('the one quantity can be chosen again: at a price of 0 the total then reads 0', async ({ app }) => {
+  await app.route('**/api.php/market/getPrice**', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, data: { price: '0' } }) }),
+  );
+  await logIn(app, DEMO.verified);
+  const deal = await openTab(app, '交易', DEAL);
+  const total = deal.getByLabel('当前总价');
+  await expect(total).toHaveValue('0.0000');
+  const quantity = deal.getByLabel('买入数量');
+  await quantity.tap();
+  // The list is open: the entry shown is a stand-in, so choosing "100" is a change the phone reports.
+  expect(await quantity.evaluate((el: HTMLSelectElement) => [el.value, el.selectedOptions[0]?.textContent])).toEqual([
+    'again',
+    '100',
+  ]);
+  await quantity.selectOption({ label: '100' });
+  await expect(total).toHaveValue('0');
+  await expect(quantity).toHaveValue('0');
+});
