@@ -77,10 +77,11 @@ for (const phone of PHONES) {
       await open(page, route, kind, title);
       await scan();
       // A screen with its own header does not draw its title; a screen reader still finds it.
-      if (header === 'own' && route !== 'pages/user/user')
-        await expect(
-          screen(page, route).getByRole('heading', { name: title, exact: true, level: 1 }),
-        ).not.toBeInViewport();
+      if (header === 'own' && route !== 'pages/user/user') {
+        const heading = screen(page, route).getByRole('heading', { name: title, exact: true, level: 1 });
+        if (await heading.evaluate((el) => el.getBoundingClientRect().width > 1))
+          failures.push(`${route}: its own header draws the title "${title}"`);
+      }
     }
     const screens = new Set(failures.map((f) => f.split(':')[0]));
     console.log(`${phone.name}: ${ROUTES.length - screens.size} of ${ROUTES.length} screens pass`);
