@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { ROUTES, type RouteName } from '../../src/core/routes';
 import { findMisfits } from './fit-check';
 import { withLongValues } from './long-values';
-import { expect, logIn, screen, test } from './fixtures';
+import { expect, expectNoAxeViolations, logIn, screen, test } from './fixtures';
 
 /** The phones and text sizes every screen must hold on; `ZUNO_FIT=all` adds the ones between. */
 const PHONES = [
@@ -69,6 +69,8 @@ for (const phone of PHONES) {
       const found = await page.evaluate(findMisfits);
       failures.push(...found);
       for (const f of found) console.log(`misfit at ${phone.name}: ${f}`);
+      // Rewrapped rows, stacked cells and scrolled tables stay accessible too.
+      await expectNoAxeViolations(page);
     };
     await scan();
     await logIn(page);
