@@ -72,8 +72,8 @@ test('A buys 100, B sells 100: the service matches them and both see the order a
   const deal = await openTab(app, '交易', DEAL);
   await expect(deal.getByRole('textbox', { name: 'ZUNO价格' })).toHaveValue('1.2500');
   await expect(deal.getByLabel('买入区间')).toHaveValue('0');
-  await expect(deal.getByLabel('买入区间').locator('option')).toHaveText(['新手专区']);
-  await expect(deal.getByLabel('买入数量').locator('option')).toHaveText(['100']);
+  await expect(deal.getByLabel('买入区间').locator('option:not([hidden])')).toHaveText(['新手专区']);
+  await expect(deal.getByLabel('买入数量').locator('option:not([hidden])')).toHaveText(['100']);
   await expect(deal.getByRole('region', { name: '待匹配记录' })).toBeVisible();
   await shoot(app, 'trade-buy');
 
