@@ -30,7 +30,7 @@ export function View({ page, info }: ScreenProps<ConvertPage>) {
           page={page}
           name={config.field}
           label={config.label}
-          kind={config.input === 'numeric' ? 'tel' : 'text'}
+          kind={config.input}
           placeholder={`请输入${config.label}`}
         />
         <FormField page={amount} name="amount" label="兑换金额" kind="decimal" placeholder="请输入兑换金额">

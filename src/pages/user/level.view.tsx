@@ -18,27 +18,29 @@ export function View({ page }: ScreenProps<LevelPage>) {
           <p class="level-referrer">{page.referrerLine}</p>
         </div>
       </header>
-      <table class="level-table">
-        <thead>
-          <tr>
-            <td />
-            <th scope="col">当前等级</th>
-            <th scope="col">下一等级</th>
-          </tr>
-        </thead>
-        <tbody>
-          {LEVEL_ROWS.map(([label, current, next]) => {
-            const [now, then] = page.cells(current, next);
-            return (
-              <tr key={label}>
-                <th scope="row">{label}</th>
-                <td>{now}</td>
-                <td class="level-next">{then}</td>
-              </tr>
-            );
-          })}
-        </tbody>
-      </table>
+      <div class="table-scroll level-scroll" role="region" aria-label="等级对比" tabIndex={0}>
+        <table class="level-table">
+          <thead>
+            <tr>
+              <td />
+              <th scope="col">当前等级</th>
+              <th scope="col">下一等级</th>
+            </tr>
+          </thead>
+          <tbody>
+            {LEVEL_ROWS.map(([label, current, next]) => {
+              const [now, then] = page.cells(current, next);
+              return (
+                <tr key={label}>
+                  <th scope="row">{label}</th>
+                  <td>{now}</td>
+                  <td class="level-next">{then}</td>
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+      </div>
       <div class="level-action">
         <button type="button" class="btn" onClick={() => void page.modalTap()}>
           {page.buttonText}
