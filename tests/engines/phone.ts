@@ -1,0 +1,283 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import puppeteer, { type Browser as GeckoBrowser, type Page as GeckoPage } from 'puppeteer-core';
+import { Builder, By, type WebDriver } from 'selenium-webdriver';
+
+export type Engine = 'webkit' | 'gecko';
+
+/** The phone profile every engine is driven with (as near as the engine lets a window be sized). */
+export const PHONE = { width: 390, height: 844 };
+
+/** Where an element is looked for: the shown screen of a route (or the whole page), a selector, a text. */
+export interface Target {
+  route?: string;
+  css: string;
+  /** Its text, aria-label, placeholder or value, whole (a string) or matched (a RegExp). */
+  text?: string | RegExp;
+}
+
+/** One phone: a browser of one engine driven by its own client library, never by a protocol of ours. */
+export interface Phone {
+  readonly engine: Engine;
+  goto(url: string): Promise<void>;
+  reload(): Promise<void>;
+  back(): Promise<void>;
+  url(): Promise<string>;
+  /** Runs `fn` in the page with JSON arguments; its JSON result comes back. */
+  evaluate<A extends unknown[], R>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<Awaited<R>>;
+  /** A real click (the engine's own pointer input) on the element `target` names. */
+  click(target: Target): Promise<void>;
+  /** Types `value` into the field `target` names, replacing what it held. */
+  fill(target: Target, value: string): Promise<void>;
+  /** Hands `file` to the file input `target` names, as a member's pick would. */
+  upload(target: Target, file: string): Promise<void>;
+  screenshot(path: string): Promise<void>;
+  /** Errors and warnings the page logged, where the engine's driver can read them. */
+  readonly logged: string[] | null;
+  close(): Promise<void>;
+}
+
+/**
+ * Marks the element `t` names with `data-engine-target` and tells whether one was found. Runs in the
+ * page: the last shown screen of `t.route` is the one on top.
+ */
+function mark(t: Target & { re?: [string, string] }): boolean {
+  for (const old of document.querySelectorAll('[data-engine-target]')) old.removeAttribute('data-engine-target');
+  const screens = t.route
+    ? [...document.querySelectorAll(`section[data-route="${t.route}"]:not([hidden])`)]
+    : [document.documentElement];
+  const scope = screens[screens.length - 1];
+  if (!scope) return false;
+  const re = t.re ? new RegExp(t.re[0], t.re[1]) : null;
+  const names = (el: Element) =>
+    [
+      (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
+      el.getAttribute('aria-label') ?? '',
+      el.getAttribute('placeholder') ?? '',
+      el instanceof HTMLInputElement ? el.value : '',
+      ...(el instanceof HTMLInputElement && el.labels ? [...el.labels].map((l) => (l.textContent ?? '').trim()) : []),
+    ].filter(Boolean);
+  const found = [...scope.querySelectorAll(t.css)].find((el) => {
+    if (t.text === undefined && !re) return true;
+    return names(el).some((n) => (re ? re.test(n) : n === t.text));
+  });
+  if (!found) return false;
+  found.setAttribute('data-engine-target', '');
+  found.scrollIntoView({ block: 'center' });
+  return true;
+}
+
+const MARKED = '[data-engine-target]';
+const serial = (t: Target) =>
+  t.text instanceof RegExp ? { ...t, text: undefined, re: [t.text.source, t.text.flags] as [string, string] } : t;
+
+/** Polls `probe` until it holds; fails with `what` after `ms`. */
+export async function until<T>(probe: () => Promise<T>, what: string, ms = 10000): Promise<T> {
+  const end = Date.now() + ms;
+  let last: unknown;
+  for (;;) {
+    try {
+      const v = await probe();
+      if (v) return v;
+    } catch (e) {
+      last = e;
+    }
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const describe = (t: Target) => `${t.css}${t.text ? ` "${String(t.text)}"` : ''}${t.route ? ` on ${t.route}` : ''}`;
+
+async function marked(phone: Pick<Phone, 'evaluate'>, t: Target): Promise<void> {
+  const s = serial(t);
+  await until(() => phone.evaluate(mark, s), describe(t));
+}
+
+/** A free loopback port (the kernel picks it; the listener closes before the driver takes it). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+// --- Gecko: Firefox ESR over WebDriver BiDi, through puppeteer-core (which never downloads a browser).
+
+const FIREFOX = process.env.FIREFOX_PATH || '/usr/bin/firefox-esr';
+
+/** Firefox preferences: every address but loopback goes to a proxy that is not there. */
+export function geckoPrefs(language: string): Record<string, unknown> {
+  return {
+    'network.proxy.type': 1,
+    'network.proxy.http': '127.0.0.1',
+    'network.proxy.http_port': 9,
+    'network.proxy.ssl': '127.0.0.1',
+    'network.proxy.ssl_port': 9,
+    'network.proxy.socks': '127.0.0.1',
+    'network.proxy.socks_port': 9,
+    'network.proxy.no_proxies_on': '127.0.0.1,localhost',
+    'network.proxy.allow_hijacking_localhost': false,
+    'network.dns.disableIPv6': true,
+    'network.captive-portal-service.enabled': false,
+    'network.connectivity-service.enabled': false,
+    'dom.serviceWorkers.enabled': true,
+    'dom.serviceWorkers.testing.enabled': true,
+    'intl.accept_languages': language,
+    'intl.locale.requested': language,
+  };
+}
+
+export async function geckoPhone(language = 'zh-CN'): Promise<Phone> {
+  const browser: GeckoBrowser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: FIREFOX,
+    headless: true,
+    extraPrefsFirefox: geckoPrefs(language),
+  });
+  const page: GeckoPage = (await browser.pages())[0] ?? (await browser.newPage());
+  await page.setViewport({ ...PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  const logged: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warn') logged.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => logged.push(`pageerror: ${e instanceof Error ? e.message : String(e)}`));
+  const phone: Phone = {
+    engine: 'gecko',
+    logged,
+    goto: async (url) => void (await page.goto(url)),
+    reload: async () => void (await page.reload()),
+    back: async () => void (await page.evaluate(() => history.back())),
+    url: async () => page.url(),
+    evaluate: (fn, ...args) => page.evaluate(fn as never, ...(args as never[])) as never,
+    click: async (t) => {
+      await marked(phone, t);
+      await page.click(MARKED);
+    },
+    fill: async (t, value) => {
+      await marked(phone, t);
+      await page.$eval(MARKED, (el) => ((el as HTMLInputElement).value = ''));
+      await page.type(MARKED, value);
+    },
+    upload: async (t, file) => {
+      await marked(phone, t);
+      const input = await page.$(MARKED);
+      await (input as unknown as { uploadFile(f: string): Promise<void> }).uploadFile(file);
+    },
+    screenshot: async (path) => void (await page.screenshot({ path: path as `${string}.png` })),
+    close: () => browser.close(),
+  };
+  return phone;
+}
+
+// --- WebKit: WebKitGTK's WebKitWebDriver (W3C WebDriver) driving MiniBrowser under Xvfb, via selenium-webdriver.
+
+const MINIBROWSER = process.env.MINIBROWSER_PATH || '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+
+/** An X display of its own: Xvfb names the free display it took. */
+export async function startXvfb(): Promise<{ display: string; stop(): void }> {
+  const x = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const display = await new Promise<string>((resolve, reject) => {
+    let got = '';
+    x.stdio[3]?.on('data', (d: Buffer) => {
+      got += d.toString();
+      if (got.includes('\n')) resolve(`:${got.trim()}`);
+    });
+    x.once('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
+  });
+  return { display, stop: () => void x.kill() };
+}
+
+async function webkitDriver(display: string, language: string): Promise<{ port: number; proc: ChildProcess }> {
+  const port = await freePort();
+  const proc = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
+    stdio: 'ignore',
+    env: { ...process.env, DISPLAY: display, LANG: language, LANGUAGE: '', LC_ALL: '' },
+  });
+  await until(
+    () =>
+      fetch(`http://127.0.0.1:${port}/status`).then(
+        (r) => r.ok,
+        () => false,
+      ),
+    'WebKitWebDriver',
+  );
+  return { port, proc };
+}
+
+/**
+ * `language` is the process locale MiniBrowser takes its language from: "C" (no locale at all, as on a
+ * bare CI machine) makes WebKit report navigator.language "C", which Intl refuses.
+ */
+export async function webkitPhone(display: string, language = 'C'): Promise<Phone> {
+  const { port, proc } = await webkitDriver(display, language);
+  let driver: WebDriver;
+  try {
+    driver = await new Builder()
+      .usingServer(`http://127.0.0.1:${port}`)
+      .withCapabilities({
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
+        // Every address but loopback goes to a proxy that is not there.
+        proxy: { proxyType: 'manual', httpProxy: '127.0.0.1:9', sslProxy: '127.0.0.1:9', noProxy: ['127.0.0.1'] },
+      })
+      .build();
+  } catch (e) {
+    proc.kill();
+    throw e;
+  }
+  await driver.manage().window().setRect({ ...PHONE, x: 0, y: 0 });
+  const find = () => driver.findElement(By.css(MARKED));
+  const phone: Phone = {
+    engine: 'webkit',
+    logged: null,
+    goto: (url) => driver.get(url),
+    reload: () => driver.navigate().refresh(),
+    back: () => driver.navigate().back(),
+    url: () => driver.getCurrentUrl(),
+    evaluate: (fn, ...args) =>
+      driver.executeAsyncScript(
+        `const done = arguments[arguments.length - 1];
+         Promise.resolve((${fn.toString()}).apply(null, Array.prototype.slice.call(arguments, 0, -1)))
+           .then((v) => done({ v }), (e) => done({ e: String(e && e.stack || e) }));`,
+        ...args,
+      ).then((r) => {
+        const out = r as { v?: unknown; e?: string };
+        if (out.e) throw new Error(out.e);
+        return out.v as never;
+      }),
+    click: async (t) => {
+      await marked(phone, t);
+      await (await find()).click();
+    },
+    fill: async (t, value) => {
+      await marked(phone, t);
+      const el = await find();
+      await el.clear();
+      await el.sendKeys(value);
+    },
+    upload: async (t, file) => {
+      await marked(phone, t);
+      await (await find()).sendKeys(file);
+    },
+    screenshot: async (path) => {
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(path, Buffer.from(await driver.takeScreenshot(), 'base64'));
+    },
+    close: async () => {
+      try {
+        await driver.quit();
+      } finally {
+        proc.kill();
+      }
+    },
+  };
+  return phone;
+}
