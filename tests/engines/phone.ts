@@ -29,8 +29,8 @@ export interface Phone {
   click(target: Target): Promise<void>;
   /** Types `value` into the field `target` names, replacing what it held. */
   fill(target: Target, value: string): Promise<void>;
-  /** Hands `file` to the file input `target` names, as a member's pick would. */
-  upload(target: Target, file: string): Promise<void>;
+  /** Taps `target`, which opens the file picker, and picks `file` in it. */
+  pickFile(target: Target, file: string): Promise<void>;
   screenshot(path: string): Promise<void>;
   /** Errors and warnings the page logged, where the engine's driver can read them. */
   readonly logged: string[] | null;
@@ -68,6 +68,22 @@ function mark(t: Target & { re?: [string, string] }): boolean {
 }
 
 const MARKED = '[data-engine-target]';
+
+/**
+ * A driven browser cannot show its file picker: it reports "cancel" at once, then hands over the file
+ * the driver picks. A member's picker does one or the other, and the client takes "cancel" as final;
+ * so for the next pick the early "cancel" is held back.
+ */
+function holdEarlyCancel(): void {
+  const hold = (e: Event) => {
+    if (e.target instanceof HTMLInputElement && e.target.type === 'file') e.stopImmediatePropagation();
+  };
+  window.addEventListener('cancel', hold, { capture: true });
+  window.addEventListener('change', () => window.removeEventListener('cancel', hold, { capture: true }), {
+    capture: true,
+    once: true,
+  });
+}
 const serial = (t: Target) =>
   t.text instanceof RegExp ? { ...t, text: undefined, re: [t.text.source, t.text.flags] as [string, string] } : t;
 
@@ -138,7 +154,8 @@ export async function geckoPhone(language = 'zh-CN'): Promise<Phone> {
     browser: 'firefox',
     executablePath: FIREFOX,
     headless: true,
-    extraPrefsFirefox: geckoPrefs(language),
+    extraPrefsFirefox: { ...geckoPrefs(language), ...(process.env.ZUNO_GECKO_DUMP ? { 'devtools.console.stdout.content': true, 'devtools.console.stdout.chrome': true } : {}) },
+    dumpio: !!process.env.ZUNO_GECKO_DUMP,
   });
   const page: GeckoPage = (await browser.pages())[0] ?? (await browser.newPage());
   await page.setViewport({ ...PHONE, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
@@ -164,10 +181,11 @@ export async function geckoPhone(language = 'zh-CN'): Promise<Phone> {
       await page.$eval(MARKED, (el) => ((el as HTMLInputElement).value = ''));
       await page.type(MARKED, value);
     },
-    upload: async (t, file) => {
+    pickFile: async (t, file) => {
       await marked(phone, t);
-      const input = await page.$(MARKED);
-      await (input as unknown as { uploadFile(f: string): Promise<void> }).uploadFile(file);
+      await page.evaluate(holdEarlyCancel);
+      const [chooser] = await Promise.all([page.waitForFileChooser({ timeout: 10000 }), page.click(MARKED)]);
+      await chooser.accept([file]);
     },
     screenshot: async (path) => void (await page.screenshot({ path: path as `${string}.png` })),
     close: () => browser.close(),
@@ -263,8 +281,12 @@ export async function webkitPhone(display: string, language = 'C'): Promise<Phon
       await el.clear();
       await el.sendKeys(value);
     },
-    upload: async (t, file) => {
+    pickFile: async (t, file) => {
       await marked(phone, t);
+      await phone.evaluate(holdEarlyCancel);
+      await (await find()).click();
+      // WebDriver cannot answer the picker's dialog: the file goes to the input that opened it.
+      await marked(phone, { css: 'input[type=file]' });
       await (await find()).sendKeys(file);
     },
     screenshot: async (path) => {
