@@ -35,6 +35,8 @@ export const test = base.extend<
     },
     { scope: 'worker' },
   ],
+  // Playwright asks for the destructuring even where no fixture is needed.
+  // eslint-disable-next-line no-empty-pattern
   service: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zuno-engines-'));
     const app = await buildServer({ dataDir, settings: loadSettings(), clientDir: process.env.ZUNO_CLIENT || 'dist' });

@@ -154,7 +154,12 @@ export async function geckoPhone(language = 'zh-CN'): Promise<Phone> {
     browser: 'firefox',
     executablePath: FIREFOX,
     headless: true,
-    extraPrefsFirefox: { ...geckoPrefs(language), ...(process.env.ZUNO_GECKO_DUMP ? { 'devtools.console.stdout.content': true, 'devtools.console.stdout.chrome': true } : {}) },
+    extraPrefsFirefox: {
+      ...geckoPrefs(language),
+      ...(process.env.ZUNO_GECKO_DUMP
+        ? { 'devtools.console.stdout.content': true, 'devtools.console.stdout.chrome': true }
+        : {}),
+    },
     dumpio: !!process.env.ZUNO_GECKO_DUMP,
   });
   const page: GeckoPage = (await browser.pages())[0] ?? (await browser.newPage());
@@ -171,7 +176,7 @@ export async function geckoPhone(language = 'zh-CN'): Promise<Phone> {
     reload: async () => void (await page.reload()),
     back: async () => void (await page.evaluate(() => history.back())),
     url: async () => page.url(),
-    evaluate: (fn, ...args) => page.evaluate(fn as never, ...(args as never[])) as never,
+    evaluate: (fn, ...args) => page.evaluate(fn as never, ...(args as unknown as never[])) as never,
     click: async (t) => {
       await marked(phone, t);
       await page.click(MARKED);
@@ -251,7 +256,10 @@ export async function webkitPhone(display: string, language = 'C'): Promise<Phon
     proc.kill();
     throw e;
   }
-  await driver.manage().window().setRect({ ...PHONE, x: 0, y: 0 });
+  await driver
+    .manage()
+    .window()
+    .setRect({ ...PHONE, x: 0, y: 0 });
   const find = () => driver.findElement(By.css(MARKED));
   const phone: Phone = {
     engine: 'webkit',
@@ -261,16 +269,18 @@ export async function webkitPhone(display: string, language = 'C'): Promise<Phon
     back: () => driver.navigate().back(),
     url: () => driver.getCurrentUrl(),
     evaluate: (fn, ...args) =>
-      driver.executeAsyncScript(
-        `const done = arguments[arguments.length - 1];
+      driver
+        .executeAsyncScript(
+          `const done = arguments[arguments.length - 1];
          Promise.resolve((${fn.toString()}).apply(null, Array.prototype.slice.call(arguments, 0, -1)))
            .then((v) => done({ v }), (e) => done({ e: String(e && e.stack || e) }));`,
-        ...args,
-      ).then((r) => {
-        const out = r as { v?: unknown; e?: string };
-        if (out.e) throw new Error(out.e);
-        return out.v as never;
-      }),
+          ...args,
+        )
+        .then((r) => {
+          const out = r as { v?: unknown; e?: string };
+          if (out.e) throw new Error(out.e);
+          return out.v as never;
+        }),
     click: async (t) => {
       await marked(phone, t);
       await (await find()).click();

@@ -118,7 +118,12 @@ async function place(p: Phone, side: '买入' | '卖出'): Promise<void> {
   await openTab(p, '交易', DEAL);
   await p.click({ route: DEAL, css: '[role=tab]', text: side });
   await until(
-    () => p.evaluate(() => document.querySelector<HTMLSelectElement>('section[data-route="pages/deal/deal"] select[id$=-num]')?.value === '0'),
+    () =>
+      p.evaluate(
+        () =>
+          document.querySelector<HTMLSelectElement>('section[data-route="pages/deal/deal"] select[id$=-num]')?.value ===
+          '0',
+      ),
     'the quantity picker',
   );
   await p.fill({ route: DEAL, css: 'input', text: '交易密码' }, DEMO_TRADE_PASSWORD);
@@ -163,7 +168,9 @@ test('two members trade: order, match, screenshot uploaded, paid, released', asy
   await until(
     () =>
       buyer.evaluate(() => {
-        const img = document.querySelector<HTMLImageElement>('section[data-route="pages/order/orderbuydetail"] .od-shot img');
+        const img = document.querySelector<HTMLImageElement>(
+          'section[data-route="pages/order/orderbuydetail"] .od-shot img',
+        );
         return !!img && /\/uploads\/order\/[0-9a-f-]+\.png$/.test(img.src) && img.complete && img.naturalWidth > 0;
       }),
     'the uploaded screenshot shown',
@@ -195,7 +202,7 @@ test('a forgotten password is reset with the SMS code; the new one logs in', asy
   await p.click({ route: LOSS, css: 'button', text: '获取验证码' });
   await toast(p, '验证码已发送');
   await see(p, { route: LOSS, css: 'button', text: /^重新获取\((60|59|58)\)$/ });
-  const code = await until(async () => lastSmsCode(service.dataDir, B.mobile), 'the SMS code');
+  const code = await until(async () => lastSmsCode(service.dataDir, B.mobile) ?? '', 'the SMS code');
   await p.fill({ route: LOSS, css: 'input', text: '请输入短信验证码' }, code);
   await p.fill({ route: LOSS, css: 'input', text: '请输入新密码' }, fresh);
   await p.click({ route: LOSS, css: 'button', text: '重置密码' });

@@ -17,10 +17,13 @@ export function texts(phone: Phone, t: Target): Promise<string[]> {
 
 /** Waits until the texts `t` selects pass `check`; returns them. */
 export function seen(phone: Phone, t: Target, check: (all: string[]) => boolean, what: string): Promise<string[]> {
-  return until(async () => {
-    const all = await texts(phone, t);
-    return check(all) ? all : null;
-  }, `${what} (${t.css}${t.route ? ` on ${t.route}` : ''})`) as Promise<string[]>;
+  return until(
+    async () => {
+      const all = await texts(phone, t);
+      return check(all) ? all : null;
+    },
+    `${what} (${t.css}${t.route ? ` on ${t.route}` : ''})`,
+  ) as Promise<string[]>;
 }
 
 /** Waits for an element of `t` whose text is `t.text` (or matches it). */
