@@ -6,6 +6,8 @@ import { defineConfig } from '@playwright/test';
  */
 export default defineConfig({
   testDir: 'tests/engines',
+  // Beside the Chromium run's test-results/, which that run empties as it starts.
+  outputDir: 'test-results-engines',
   timeout: 60000,
   fullyParallel: true,
   workers: Number(process.env.ZUNO_ENGINE_WORKERS) || (process.env.CI ? 2 : 4),

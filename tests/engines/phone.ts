@@ -110,6 +110,17 @@ async function marked(phone: Pick<Phone, 'evaluate'>, t: Target): Promise<void> 
   await until(() => phone.evaluate(mark, s), describe(t));
 }
 
+/** Every helper process started here; none outlives the test worker, however it ends. */
+const started = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of started) child.kill('SIGKILL');
+});
+function own(child: ChildProcess): ChildProcess {
+  started.add(child);
+  child.once('exit', () => started.delete(child));
+  return child;
+}
+
 /** A free loopback port (the kernel picks it; the listener closes before the driver takes it). */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -204,9 +215,11 @@ const MINIBROWSER = process.env.MINIBROWSER_PATH || '/usr/lib/x86_64-linux-gnu/w
 
 /** An X display of its own: Xvfb names the free display it took. */
 export async function startXvfb(): Promise<{ display: string; stop(): void }> {
-  const x = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
+  const x = own(
+    spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    }),
+  );
   const display = await new Promise<string>((resolve, reject) => {
     let got = '';
     x.stdio[3]?.on('data', (d: Buffer) => {
@@ -220,10 +233,12 @@ export async function startXvfb(): Promise<{ display: string; stop(): void }> {
 
 async function webkitDriver(display: string, language: string): Promise<{ port: number; proc: ChildProcess }> {
   const port = await freePort();
-  const proc = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
-    stdio: 'ignore',
-    env: { ...process.env, DISPLAY: display, LANG: language, LANGUAGE: '', LC_ALL: '' },
-  });
+  const proc = own(
+    spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
+      stdio: 'ignore',
+      env: { ...process.env, DISPLAY: display, LANG: language, LANGUAGE: '', LC_ALL: '' },
+    }),
+  );
   await until(
     () =>
       fetch(`http://127.0.0.1:${port}/status`).then(
@@ -235,31 +250,58 @@ async function webkitDriver(display: string, language: string): Promise<{ port: 
   return { port, proc };
 }
 
-/**
- * `language` is the process locale MiniBrowser takes its language from: "C" (no locale at all, as on a
- * bare CI machine) makes WebKit report navigator.language "C", which Intl refuses.
- */
-export async function webkitPhone(display: string, language = 'C'): Promise<Phone> {
-  const { port, proc } = await webkitDriver(display, language);
-  let driver: WebDriver;
+/** `work` within `ms`, else the error names `what`. */
+async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms);
+  });
   try {
-    driver = await new Builder()
-      .usingServer(`http://127.0.0.1:${port}`)
-      .withCapabilities({
-        browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
-        // Every address but loopback goes to a proxy that is not there.
-        proxy: { proxyType: 'manual', httpProxy: '127.0.0.1:9', sslProxy: '127.0.0.1:9', noProxy: ['127.0.0.1'] },
-      })
-      .build();
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A MiniBrowser session of its own WebKitWebDriver; the driver goes when the session cannot start. */
+async function webkitSession(display: string, language: string): Promise<{ driver: WebDriver; proc: ChildProcess }> {
+  const { port, proc } = await webkitDriver(display, language);
+  try {
+    const driver = await within(
+      15000,
+      'a MiniBrowser session',
+      new Builder()
+        .usingServer(`http://127.0.0.1:${port}`)
+        .withCapabilities({
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
+          // Every address but loopback goes to a proxy that is not there.
+          proxy: { proxyType: 'manual', httpProxy: '127.0.0.1:9', sslProxy: '127.0.0.1:9', noProxy: ['127.0.0.1'] },
+        })
+        .build(),
+    );
+    await within(
+      10000,
+      'sizing the window',
+      driver
+        .manage()
+        .window()
+        .setRect({ ...PHONE, x: 0, y: 0 }),
+    );
+    return { driver, proc };
   } catch (e) {
-    proc.kill();
+    proc.kill('SIGKILL');
     throw e;
   }
-  await driver
-    .manage()
-    .window()
-    .setRect({ ...PHONE, x: 0, y: 0 });
+}
+
+/**
+ * `language` is the process locale MiniBrowser takes its language from: "C.UTF-8" (no locale at all, as
+ * on a bare CI machine) makes WebKit report navigator.language "C", which Intl refuses.
+ */
+export async function webkitPhone(display: string, language = 'zh_CN.UTF-8'): Promise<Phone> {
+  // Now and then a session start hangs on a loaded machine (the browser never answers): once more.
+  const { driver, proc } = await webkitSession(display, language).catch(() => webkitSession(display, language));
   const find = () => driver.findElement(By.css(MARKED));
   const phone: Phone = {
     engine: 'webkit',
@@ -305,9 +347,9 @@ export async function webkitPhone(display: string, language = 'C'): Promise<Phon
     },
     close: async () => {
       try {
-        await driver.quit();
+        await within(10000, 'closing MiniBrowser', driver.quit());
       } finally {
-        proc.kill();
+        proc.kill('SIGKILL');
       }
     },
   };
