@@ -4,6 +4,9 @@
 //   node scripts/e2e.mjs --engine webkit      one engine alone (chromium, webkit or gecko)
 //   node scripts/e2e.mjs [playwright args]    Chromium only, with those arguments
 import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from './find-chromium.mjs';
 import { missingFor } from './find-engines.mjs';
 
@@ -34,9 +37,20 @@ const built = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel',
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 const env = { ...process.env, ZUNO_CLIENT: outDir, ...(chromium ? { CHROMIUM_PATH: chromium } : {}) };
+const extra = engines.filter((e) => e !== 'chromium');
+// The engines' update road needs a 1.0.2 package. Vite refuses a second build of one project at a
+// time, and the Chromium update tests build theirs while running: this one is built before.
+let packages = null;
+if (extra.length > 0) {
+  packages = mkdtempSync(join(tmpdir(), 'zuno-engine-packages-'));
+  const packed = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/package.ts', '1.0.2', '--out', packages], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (packed.status !== 0) process.exit(packed.status ?? 1);
+  env.ZUNO_ENGINE_PACKAGES = packages;
+}
 const runs = [];
 if (engines.includes('chromium')) runs.push(['playwright', 'test', ...args]);
-const extra = engines.filter((e) => e !== 'chromium');
 if (extra.length > 0)
   runs.push([
     'playwright',
@@ -57,4 +71,5 @@ const codes = await Promise.all(
       }),
   ),
 );
+if (packages) rmSync(packages, { recursive: true, force: true });
 process.exit(codes.find((c) => c !== 0) ?? 0);

@@ -223,14 +223,18 @@ test('a forgotten password is reset with the SMS code; the new one logs in', asy
 });
 
 test.describe('installed', () => {
-  let packages = '';
+  // Built by the test command before any run starts (Vite builds one project at a time); else here.
+  let packages = process.env.ZUNO_ENGINE_PACKAGES ?? '';
   test.beforeAll(() => {
+    if (packages) return;
     packages = mkdtempSync(join(tmpdir(), 'zuno-engine-packages-'));
     execFileSync(process.execPath, ['--import', 'tsx', 'scripts/package.ts', '1.0.2', '--out', packages], {
       stdio: 'pipe',
     });
   });
-  test.afterAll(() => rmSync(packages, { recursive: true, force: true }));
+  test.afterAll(() => {
+    if (packages !== process.env.ZUNO_ENGINE_PACKAGES) rmSync(packages, { recursive: true, force: true });
+  });
 
   test('the update is installed and the client restarts on it', async ({ phone, service }) => {
     const p = await phone();
