@@ -113,8 +113,16 @@ async function marked(phone: Pick<Phone, 'evaluate'>, t: Target): Promise<void> 
 /** Every helper process started here; none outlives the test worker, however it ends. */
 const started = new Set<ChildProcess>();
 process.once('exit', () => {
-  for (const child of started) child.kill('SIGKILL');
+  for (const child of started) end(child);
 });
+/** Ends a helper and, when it leads a process group of its own, everything it started. */
+function end(child: ChildProcess): void {
+  try {
+    if (child.pid) process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    child.kill('SIGKILL');
+  }
+}
 function own(child: ChildProcess): ChildProcess {
   started.add(child);
   child.once('exit', () => started.delete(child));
@@ -235,8 +243,20 @@ async function webkitDriver(display: string, language: string): Promise<{ port: 
   const port = await freePort();
   const proc = own(
     spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
+      // Its own process group: the browser it starts goes with it.
+      detached: true,
       stdio: 'ignore',
-      env: { ...process.env, DISPLAY: display, LANG: language, LANGUAGE: '', LC_ALL: '' },
+      env: {
+        ...process.env,
+        DISPLAY: display,
+        LANG: language,
+        LANGUAGE: '',
+        LC_ALL: '',
+        // No desktop session here: GTK must not wait for an accessibility or session bus.
+        NO_AT_BRIDGE: '1',
+        GTK_A11Y: 'none',
+        DBUS_SESSION_BUS_ADDRESS: 'disabled:',
+      },
     }),
   );
   await until(
@@ -268,7 +288,7 @@ async function webkitSession(display: string, language: string): Promise<{ drive
   const { port, proc } = await webkitDriver(display, language);
   try {
     const driver = await within(
-      15000,
+      10000,
       'a MiniBrowser session',
       new Builder()
         .usingServer(`http://127.0.0.1:${port}`)
@@ -290,7 +310,7 @@ async function webkitSession(display: string, language: string): Promise<{ drive
     );
     return { driver, proc };
   } catch (e) {
-    proc.kill('SIGKILL');
+    end(proc);
     throw e;
   }
 }
@@ -300,8 +320,9 @@ async function webkitSession(display: string, language: string): Promise<{ drive
  * on a bare CI machine) makes WebKit report navigator.language "C", which Intl refuses.
  */
 export async function webkitPhone(display: string, language = 'zh_CN.UTF-8'): Promise<Phone> {
-  // Now and then a session start hangs on a loaded machine (the browser never answers): once more.
-  const { driver, proc } = await webkitSession(display, language).catch(() => webkitSession(display, language));
+  // Now and then a session start hangs on a loaded machine (the browser never answers): again, twice.
+  const start = () => webkitSession(display, language);
+  const { driver, proc } = await start().catch(start).catch(start);
   const find = () => driver.findElement(By.css(MARKED));
   const phone: Phone = {
     engine: 'webkit',
@@ -349,7 +370,7 @@ export async function webkitPhone(display: string, language = 'zh_CN.UTF-8'): Pr
       try {
         await within(10000, 'closing MiniBrowser', driver.quit());
       } finally {
-        proc.kill('SIGKILL');
+        end(proc);
       }
     },
   };
