@@ -162,7 +162,6 @@ export function geckoPrefs(language: string): Record<string, unknown> {
     'network.captive-portal-service.enabled': false,
     'network.connectivity-service.enabled': false,
     'dom.serviceWorkers.enabled': true,
-    'dom.serviceWorkers.testing.enabled': true,
     'intl.accept_languages': language,
     'intl.locale.requested': language,
   };
