@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import type { ScreenRender } from '../app/define-screen';
 import type { AppShell, Screen } from '../core/app-shell';
 import { TABS } from '../core/routes';
 import { asset } from './asset';
+import { LoadingCue } from './first-data';
 import { ScreenBoundary, ScreenNotice } from './screen-boundary';
 import { useObserved } from './use-page';
 import { useScrollEnd } from './use-scroll-end';
@@ -11,9 +12,6 @@ interface AppProps {
   shell: AppShell<ScreenRender>;
   onBack(): void;
 }
-
-/** A screen whose code takes longer than this shows a loading cue. */
-const LOADING_CUE_MS = 300;
 
 /** Every open screen stays mounted (tabs keep their scroll and input); only the top one shows. */
 export function AppView({ shell, onBack }: AppProps) {
@@ -77,21 +75,6 @@ function ScreenFrame({ screen, visible, pushed, onBack, onEnd, onRetry }: FrameP
       </div>
     </section>
   );
-}
-
-/** Shown only when the code is slow to come, so a fast open does not flash. */
-function LoadingCue() {
-  const [late, setLate] = useState(false);
-  useEffect(() => {
-    const t = setTimeout(() => setLate(true), LOADING_CUE_MS);
-    return () => clearTimeout(t);
-  }, []);
-  return late ? (
-    <p class="screen-loading" role="status">
-      <span class="screen-spinner" aria-hidden="true" />
-      加载中...
-    </p>
-  ) : null;
 }
 
 function TabBar({ current, onPick }: { current: string | undefined; onPick(route: string): void }) {

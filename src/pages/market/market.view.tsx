@@ -3,6 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { defineScreen, type ScreenProps } from '../../app/define-screen';
 import { ListEnd } from '../../components/list-end';
 import { useObserved } from '../../components/use-page';
+import { FirstDataCue } from '../../components/first-data';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
 import { importFetched } from '../../platform/lazy-import';
@@ -56,6 +57,7 @@ export function View({ page }: ScreenProps<MarketPage>) {
       <header class="own-header">
         <h1>行情</h1>
       </header>
+      <FirstDataCue page={page} />
       <div class="market-titles">
         <p>{title}</p>
         <p>{title2}</p>

@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { FirstDataPhase } from '../core/first-data';
+import { ScreenNotice } from './screen-boundary';
+
+/** Waiting shorter than this shows nothing, so a fast answer does not flash a cue. */
+const LOADING_CUE_MS = 300;
+
+/** "加载中..." with a spinner, shown only once the wait has lasted a moment. */
+export function LoadingCue() {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setLate(true), LOADING_CUE_MS);
+    return () => clearTimeout(t);
+  }, []);
+  return late ? (
+    <p class="screen-loading" role="status">
+      <span class="screen-spinner" aria-hidden="true" />
+      加载中...
+    </p>
+  ) : null;
+}
+
+/**
+ * Drawn where a screen's data goes: the loading cue while it is on its way, "网络异常，请稍后重试"
+ * with a retry when it could not be had, nothing once it is shown.
+ */
+export function FirstDataCue({ page }: { page: { readonly first: FirstDataPhase; retry(): void } }) {
+  if (page.first === 'failed') return <ScreenNotice onRetry={() => page.retry()} />;
+  if (page.first === 'waiting') return <LoadingCue />;
+  return null;
+}
