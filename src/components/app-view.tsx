@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { ScreenRender } from '../app/define-screen';
 import type { AppShell, Screen } from '../core/app-shell';
 import { TABS } from '../core/routes';
@@ -48,8 +48,37 @@ interface FrameProps {
   onRetry(): void;
 }
 
+/**
+ * A hidden screen has no boxes, and a box drawn again starts at its top: every scroll area of the
+ * screen returns to where the member left it when the screen is shown again.
+ */
+function useKeptOffsets(visible: boolean) {
+  const ref = useRef<HTMLElement>(null);
+  const offsets = useRef(new Map<Element, readonly [number, number]>());
+  useEffect(() => {
+    const root = ref.current;
+    if (!root) return;
+    // Scroll events do not bubble: caught on their way down.
+    const keep = (e: Event) => {
+      const el = e.target;
+      if (el instanceof Element && root.contains(el)) offsets.current.set(el, [el.scrollTop, el.scrollLeft]);
+    };
+    root.addEventListener('scroll', keep, true);
+    return () => root.removeEventListener('scroll', keep, true);
+  }, []);
+  useLayoutEffect(() => {
+    if (!visible) return;
+    for (const [el, [top, left]] of offsets.current) {
+      if (!el.isConnected) offsets.current.delete(el);
+      else if (el.scrollTop !== top || el.scrollLeft !== left) el.scrollTo({ top, left, behavior: 'instant' });
+    }
+  }, [visible]);
+  return ref;
+}
+
 function ScreenFrame({ screen, visible, pushed, onBack, onEnd, onRetry }: FrameProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const kept = useKeptOffsets(visible);
   const onScroll = useScrollEnd(onEnd);
   useEffect(() => {
     // A newly shown screen takes focus, so a screen reader starts reading it.
@@ -57,7 +86,13 @@ function ScreenFrame({ screen, visible, pushed, onBack, onEnd, onRetry }: FrameP
   }, [visible]);
   const { info, view, status } = screen;
   return (
-    <section class={`screen header-${info.header}`} hidden={!visible} aria-label={info.title} data-route={info.route}>
+    <section
+      ref={kept}
+      class={`screen header-${info.header}`}
+      hidden={!visible}
+      aria-label={info.title}
+      data-route={info.route}
+    >
       {info.header === 'bar' && (
         <header class="titlebar">
           {pushed && (

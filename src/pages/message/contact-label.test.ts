@@ -80,7 +80,13 @@ describe('readContacts', () => {
     ['null', [null, ['客服微信', 'zuno_kefu']]],
     ['a number', [7, ['客服微信', 'zuno_kefu']]],
     ['an empty entry', `[[], ['客服微信', 'zuno_kefu']]`],
-    ['an entry holding a record', [['a', { v: 'b' }], ['客服微信', 'zuno_kefu']]],
+    [
+      'an entry holding a record',
+      [
+        ['a', { v: 'b' }],
+        ['客服微信', 'zuno_kefu'],
+      ],
+    ],
   ])('an entry that is no pair (%s) is skipped, the others shown', (_, data) => {
     expect(readContacts(data)).toEqual([['客服微信', 'zuno_kefu']]);
   });

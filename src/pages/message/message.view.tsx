@@ -23,8 +23,8 @@ const NOTHING_SHOWN: PanelRows = { rows: [], empty: false };
 
 export function View({ page }: ScreenProps<MessagePage>) {
   useObserved(page);
-  const { tbTarIndex, tDay, pageData, newsList } = page.state;
-  const shownRows = useLastShown(TITLES.length, tbTarIndex, { rows: newsList, empty: page.empty }, NOTHING_SHOWN);
+  const { tbTarIndex, listTab, tDay, pageData, newsList } = page.state;
+  const shownRows = useLastShown(TITLES.length, listTab, { rows: newsList, empty: page.empty }, NOTHING_SHOWN);
 
   return (
     <div class="message">

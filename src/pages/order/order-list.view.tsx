@@ -19,11 +19,11 @@ const NOTHING_SHOWN: PanelRows = { rows: [], empty: false };
 
 export function View({ page }: ScreenProps<OrderListPage>) {
   useObserved(page);
-  const { tbTarIndex, newsList } = page.state;
+  const { tbTarIndex, listTab, newsList } = page.state;
   const shownRows = useLastShown(
     TITLES.length,
-    tbTarIndex,
-    { rows: newsList, empty: page.emptyShownOn(tbTarIndex) },
+    listTab,
+    { rows: newsList, empty: page.emptyShownOn(listTab) },
     NOTHING_SHOWN,
   );
   const latest = page.latest;
