@@ -3,7 +3,7 @@ import type { ScreenRender } from '../app/define-screen';
 import type { AppShell, Screen } from '../core/app-shell';
 import { TABS } from '../core/routes';
 import { asset } from './asset';
-import { LoadingCue } from './first-data';
+import { LoadingCue, ShownAt } from './first-data';
 import { ScreenBoundary, ScreenNotice } from './screen-boundary';
 import { useObserved } from './use-page';
 import { useScrollEnd } from './use-scroll-end';
@@ -61,6 +61,8 @@ function useKeptOffsets(visible: boolean) {
     // Scroll events do not bubble: caught on their way down.
     const keep = (e: Event) => {
       const el = e.target;
+      // A screen being hidden drops its offsets to 0 on its own: not where the member left them.
+      if (root.hidden) return;
       if (el instanceof Element && root.contains(el)) offsets.current.set(el, [el.scrollTop, el.scrollLeft]);
     };
     root.addEventListener('scroll', keep, true);
@@ -79,6 +81,10 @@ function useKeptOffsets(visible: boolean) {
 function ScreenFrame({ screen, visible, pushed, onBack, onEnd, onRetry }: FrameProps) {
   const ref = useRef<HTMLDivElement>(null);
   const kept = useKeptOffsets(visible);
+  const shownAt = useRef(Date.now());
+  const wasVisible = useRef(visible);
+  if (visible && !wasVisible.current) shownAt.current = Date.now();
+  wasVisible.current = visible;
   const onScroll = useScrollEnd(onEnd);
   useEffect(() => {
     // A newly shown screen takes focus, so a screen reader starts reading it.
@@ -104,9 +110,11 @@ function ScreenFrame({ screen, visible, pushed, onBack, onEnd, onRetry }: FrameP
         </header>
       )}
       <div class="screen-body" ref={ref} tabIndex={-1} onScroll={onScroll}>
-        {status === 'ready' && view && <ScreenBoundary key={screen.key}>{view(info)}</ScreenBoundary>}
-        {status === 'loading' && <LoadingCue />}
-        {status === 'failed' && <ScreenNotice onRetry={onRetry} />}
+        <ShownAt.Provider value={shownAt.current}>
+          {status === 'ready' && view && <ScreenBoundary key={screen.key}>{view(info)}</ScreenBoundary>}
+          {status === 'loading' && <LoadingCue />}
+          {status === 'failed' && <ScreenNotice onRetry={onRetry} />}
+        </ShownAt.Provider>
       </div>
     </section>
   );
