@@ -119,15 +119,20 @@ test('a 502 on the member record keeps the login; the member tab comes back with
 test('a guard that always holds and a record always refused: the client stops at the login screen', async ({ app }) => {
   await logIn(app);
   let profiles = 0;
-  await app.route('**/api.php/member/checkLogin**', (route) =>
-    route.fulfill({ contentType: 'application/json', body: '{"code":1,"data":"ok"}' }),
-  );
+  let guards = 0;
+  await app.route('**/api.php/member/checkLogin**', (route) => {
+    guards++;
+    return route.fulfill({ contentType: 'application/json', body: '{"code":1,"data":"ok"}' });
+  });
   await app.route('**/api.php/member/ucenter/**', (route) => {
     profiles++;
     return route.fulfill({ contentType: 'application/json', body: '{"code":0,"data":"账号已冻结"}' });
   });
   await nav(app, '首页');
   await app.waitForTimeout(10000);
+  const figure = `guard always holding, record refused: ${guards} guard and ${profiles} record requests in 10 s`;
+  test.info().annotations.push({ type: 'figure', description: figure });
+  console.log(figure);
   expect(profiles).toBeLessThanOrEqual(3);
   await expect(screen(app, 'pages/user/login')).toBeVisible();
   await expect(screen(app, 'pages/user/login').getByRole('button', { name: '登 录' })).toBeEnabled();
