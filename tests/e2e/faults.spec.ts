@@ -63,10 +63,24 @@ for (const row of SCREENS) {
     if (row.route === USER) await nav(app, '首页');
     const control = await controlData(app);
     const started = Date.now();
-    await push(app, `/${row.route}${row.query ?? ''}`);
+    // Timed in the page, from the push to the first frame that carries the cue.
+    const cueAfter = app.evaluate(
+      ({ route, to }) =>
+        new Promise<number>((resolve) => {
+          const from = performance.now();
+          const look = () => {
+            const cue = document.querySelector(`section[data-route="${route}"]:not([hidden]) [role=status]`);
+            if (cue?.textContent?.includes('加载中...')) resolve(performance.now() - from);
+            else requestAnimationFrame(look);
+          };
+          (window as unknown as { __zuno: { push(r: string): void } }).__zuno.push(to);
+          look();
+        }),
+      { route: row.route, to: `/${row.route}${row.query ?? ''}` },
+    );
     const view = screen(app, row.route);
-    await expect(view.getByRole('status').filter({ hasText: '加载中...' })).toBeVisible({ timeout: 500 });
-    expect(control.held.length).toBeGreaterThan(0);
+    expect(await cueAfter).toBeLessThanOrEqual(500);
+    await expect.poll(() => control.held.length).toBeGreaterThan(0);
 
     // Two seconds without an answer, then the connection drops.
     await app.waitForTimeout(Math.max(0, 2000 - (Date.now() - started)));
