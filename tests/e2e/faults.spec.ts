@@ -69,8 +69,9 @@ for (const row of SCREENS) {
         new Promise<number>((resolve) => {
           const from = performance.now();
           const look = () => {
-            const cue = document.querySelector(`section[data-route="${route}"]:not([hidden]) [role=status]`);
-            if (cue?.textContent?.includes('加载中...')) resolve(performance.now() - from);
+            const cues = document.querySelectorAll(`section[data-route="${route}"]:not([hidden]) [role=status]`);
+            const waited = performance.now() - from;
+            if ([...cues].some((c) => c.textContent?.includes('加载中...')) || waited > 3000) resolve(waited);
             else requestAnimationFrame(look);
           };
           (window as unknown as { __zuno: { push(r: string): void } }).__zuno.push(to);
