@@ -1,6 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, logIn, screen, test } from './fixtures';
 
+// Answers are held and altered by the page's routes: a worker in between would answer past them.
+test.use({ serviceWorkers: 'block' });
+
 const NOTICE = '网络异常，请稍后重试';
 const USER = 'pages/user/user';
 
