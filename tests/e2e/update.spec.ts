@@ -117,6 +117,8 @@ test('a tampered package is never installed: 1.0.1 runs on, the login stays usab
   await expect.poll(() => logged.join('\n')).toMatch(/resource package refused hash/);
 
   await workerControls(page);
+  // The code drawn before the reload is not the one the reloaded screen will check.
+  await page.evaluate(() => localStorage.removeItem('imgcode'));
   await page.reload();
   await expect(screen(page, 'pages/user/login')).toBeVisible();
   await expect.poll(() => checks.length).toBe(2);

@@ -4,6 +4,7 @@ import { Field } from '../../components/field';
 import { ListEnd } from '../../components/list-end';
 import { Picker } from '../../components/picker';
 import { useObserved } from '../../components/use-page';
+import { FirstDataCue } from '../../components/first-data';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
 import { statusText, typeColor, typeLabel, type OrderRecord } from '../order/order-record';
@@ -27,6 +28,7 @@ export function View({ page }: ScreenProps<DealPage>) {
       <header class="own-header">
         <h1>交易</h1>
       </header>
+      <FirstDataCue page={page} />
       <div class="deal-sides" role="tablist" aria-label="买卖方向">
         {SIDES.map((x) => (
           <button

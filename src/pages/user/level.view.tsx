@@ -1,6 +1,7 @@
 import { defineScreen, type ScreenProps } from '../../app/define-screen';
 import { asset } from '../../components/asset';
 import { useObserved } from '../../components/use-page';
+import { FirstDataCue } from '../../components/first-data';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
 import { LEVEL_ROWS, LevelPage } from './level';
@@ -11,6 +12,7 @@ export function View({ page }: ScreenProps<LevelPage>) {
   const { ico_img, pageData } = page.state;
   return (
     <div class="level">
+      <FirstDataCue page={page} />
       <header class="level-head">
         <img class="level-avatar" src={asset(ico_img)} alt="头像" width={64} height={64} />
         <div>
