@@ -1,6 +1,7 @@
 import preact from '@preact/preset-vite';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { pagePolicy } from './scripts/vite/page-policy.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { screenFiles } from './scripts/vite/screen-files.ts';
 import { serviceWorker } from './scripts/vite/service-worker.ts';
@@ -37,7 +38,13 @@ export default defineConfig(({ mode }) => {
       // Without it the client refuses every resource package.
       'import.meta.env.ZUNO_UPDATE_KEY': JSON.stringify(env.ZUNO_UPDATE_KEY ?? ''),
     },
-    plugins: [preact(), screenFiles(), serviceWorker(env.ZUNO_VERSION || pkg.version), precompress()],
+    plugins: [
+      preact(),
+      screenFiles(),
+      pagePolicy(env.ZUNO_HOST ?? ''),
+      serviceWorker(env.ZUNO_VERSION || pkg.version, env.ZUNO_HOST ?? ''),
+      precompress(),
+    ],
     build: {
       outDir: '../dist',
       emptyOutDir: true,

@@ -7,5 +7,7 @@ export default defineConfig({
     reporters: ['default', 'json'],
     outputFile: { json: '.reports/vitest.json' },
     testTimeout: 20000,
+    // Run through Vitest's own loader, so a test can load it afresh under another browser language.
+    server: { deps: { inline: ['uplot'] } },
   },
 });

@@ -5,7 +5,7 @@ import { Msg, ok, Refusal, refused } from './envelope';
 import { declaredFields, memberContext } from './policy';
 import type { ApiRoute, Services } from './routes';
 import { handleUpload, UPLOAD_LIMITS } from './upload';
-import { API_PREFIX, type Fields, originOf, parseApiPath, parseForm, rawQuery } from './wire';
+import { API_PREFIX, type Fields, parseApiPath, parseForm, rawQuery } from './wire';
 
 /** The path parameters as a record, refused unless they are exactly the names the route declares. */
 function declaredPath(route: ApiRoute, path: ReadonlyMap<string, string>): Readonly<Record<string, string>> {
@@ -34,9 +34,10 @@ async function answer(request: FastifyRequest, routes: ReadonlyMap<string, ApiRo
   if (route.audience === 'anonymous') {
     const signature = checkSigned(raw, services.settings, services.now());
     const fields = declaredFields(route.fields, raw);
-    return ok(await route.handle({ path, fields, signature, origin: originOf(request), services }));
+    const origin = services.publicOrigin();
+    return ok(await route.handle({ path, fields, signature, origin, source: request.ip, services }));
   }
-  return ok(await route.handle(memberContext(route, raw, path, services, originOf(request))));
+  return ok(await route.handle(await memberContext(route, raw, path, services, request.ip)));
 }
 
 /** Mistakes in a route table are found at start, not by the first member who calls the route. */

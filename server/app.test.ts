@@ -2,8 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
+import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from './demo-logins';
+import { publicOriginSetting } from './settings';
 import { apiPath, startTestService, type TestService } from './test-client';
 
 describe('client files', () => {
@@ -158,4 +160,45 @@ describe('request logs', () => {
       expect(log, secret).not.toContain(secret);
     }
   });
+});
+
+describe('the public origin', () => {
+  it('is the origin the service listens on unless ZUNO_PUBLIC_ORIGIN names one; Host never changes it', async () => {
+    const svc = await startTestService();
+    try {
+      await svc.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = svc.app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      mkdirSync(join(svc.dataDir, 'packages'));
+      const manifest = new TextEncoder().encode(JSON.stringify({ name: 'ZUNO', version: '9.0.0', files: [] }));
+      writeFileSync(join(svc.dataDir, 'packages', 'zuno-9.0.0.zip'), zipSync({ 'manifest.json': manifest }));
+      const res = await svc.app.inject({
+        url: '/index.php/update/index?version=1.0.1&name=ZUNO',
+        headers: { host: 'evil.example' },
+      });
+      expect(res.json()).toEqual({
+        code: 1,
+        data: `http://127.0.0.1:${port}/index.php/update/package/zuno-9.0.0.zip`,
+      });
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['https://zuno.example', 'https://zuno.example'],
+    ['https://zuno.example/', 'https://zuno.example'],
+    ['http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+  ])('ZUNO_PUBLIC_ORIGIN=%j is %j', (text, origin) => {
+    expect(publicOriginSetting({ ZUNO_PUBLIC_ORIGIN: text })).toBe(origin);
+  });
+
+  it.each(['zuno.example', 'https://zuno.example/app', 'ftp://zuno.example', 'https://zuno.example?x=1'])(
+    'refuses ZUNO_PUBLIC_ORIGIN=%s',
+    (text) => {
+      expect(() => publicOriginSetting({ ZUNO_PUBLIC_ORIGIN: text })).toThrow(/ZUNO_PUBLIC_ORIGIN/);
+    },
+  );
 });

@@ -1,15 +1,17 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { registerApi } from './api';
-import type { Area } from './areas/area';
+import type { Area, OpenArea } from './areas/area';
 import { AREAS, MIGRATIONS } from './areas';
 import { registerUpdate } from './areas/update';
 import { registerQrCode } from './areas/community/qrcode';
-import { openGate } from './auth';
+import { openGate, type SmsCaps } from './auth';
 import { openDb } from './db';
 import { Msg, refused } from './envelope';
+import { pageHeaders } from './page-policy';
 import { redactUrl } from './redact';
 import type { Services } from './routes';
 import { seedAreas, type SeedOptions } from './seed';
@@ -36,23 +38,28 @@ export interface BuildOptions {
   areas?: readonly Area[];
   /** ZUNO_PACKAGES: the resource packages the update check offers (default: packages/ in dataDir). */
   packagesDir?: string;
+  /** ZUNO_PUBLIC_ORIGIN: the origin of the links the service hands out (default: the one it listens on). */
+  publicOrigin?: string;
+  /** Codes the SMS endpoint sends per client address and in all. */
+  smsCaps?: SmsCaps;
 }
 
-/** The page may run only its own scripts, and only this origin may frame, fetch or be its base. */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  // 'unsafe-inline' for styles: the page's own splash <style>, and the style attributes of service
-  // HTML that the rich-text view shows (pictures get theirs from the layout cleaner). Views set styles
-  // through the CSSOM, which the policy does not restrict.
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+/**
+ * The origin a listening server is reached at: its address, or for one listening on every interface
+ * the machine's first network address (what a phone on the same network reaches); before it listens,
+ * localhost.
+ */
+export function listeningOrigin(address: ReturnType<FastifyInstance['server']['address']>): string {
+  if (!address || typeof address !== 'object') return 'http://localhost';
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+  const host = wildcard ? (lan ?? 'localhost') : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+const PAGE_HEADERS = pageHeaders();
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -70,7 +77,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   mkdirSync(uploadsDir, { recursive: true });
   const now = opts.now ?? Date.now;
   const db = openDb(join(dataDir, 'zuno.db'), { now, migrations: MIGRATIONS });
-  let areas;
+  let areas: OpenArea[];
   try {
     areas = (opts.areas ?? AREAS).map((area) => area.open(db));
     await seedAreas(areas, { db, uploadsDir, options: opts.seed ?? {} });
@@ -90,20 +97,22 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
   app.addHook('onClose', async () => db.close());
   app.addHook('onSend', async (request, reply) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
-    reply.header('X-Frame-Options', 'DENY');
+    for (const [name, value] of Object.entries(PAGE_HEADERS)) reply.header(name, value);
     // Protocol answers depend on the login pair and the moment: no cache may keep one.
     if ((request.raw.url ?? '').startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
   });
 
+  const publicOrigin = () => opts.publicOrigin ?? listeningOrigin(app.server.address());
   const services: Services = {
     db,
     settings: opts.settings,
     uploadsDir,
     now,
-    gate: openGate({ now, tokenIdleS: opts.tokenIdleS, throttle: opts.throttle }),
+    gate: openGate({ now, tokenIdleS: opts.tokenIdleS, throttle: opts.throttle, smsCaps: opts.smsCaps }),
+    publicOrigin,
+    settleDue: (memberId) => {
+      for (const area of areas) area.due?.(memberId);
+    },
   };
   await registerApi(
     app,
@@ -111,7 +120,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     services,
   );
   // The update check lives beside the API, unsigned: a plain route of its own.
-  registerUpdate(app, { packagesDir: resolve(opts.packagesDir ?? join(dataDir, 'packages')) });
+  registerUpdate(app, { packagesDir: resolve(opts.packagesDir ?? join(dataDir, 'packages')), publicOrigin });
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

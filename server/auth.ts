@@ -2,7 +2,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Db, MemberRow } from './db';
 import { Msg, Refusal } from './envelope';
 import { DEFAULT_TOKEN_IDLE_S, type DemoSettings } from './settings';
-import { Throttle, type ThrottleRule } from './throttle';
+import { RateCap, Throttle, WaitRoom, type ThrottleRule } from './throttle';
 import type { Fields } from './wire';
 
 /** How far a request's timestamp may be from the service clock, in seconds. */
@@ -38,47 +38,131 @@ export function checkSigned(fields: Fields, settings: DemoSettings, nowMs: numbe
   return signature;
 }
 
+/** Member and address pairs whose right token or password came lately: their checks never wait. */
+export class KnownSources {
+  private readonly seen = new Map<string, number>();
+
+  constructor(
+    private readonly forMs: number,
+    private readonly maxPairs = 10_000,
+  ) {}
+
+  has(memberId: number, source: string, now: number): boolean {
+    const at = this.seen.get(`${memberId} ${source}`);
+    return at !== undefined && now - at <= this.forMs;
+  }
+
+  add(memberId: number, source: string, now: number): void {
+    const key = `${memberId} ${source}`;
+    this.seen.delete(key);
+    if (this.seen.size >= this.maxPairs) {
+      const oldest = this.seen.keys().next();
+      if (!oldest.done) this.seen.delete(oldest.value);
+    }
+    this.seen.set(key, now);
+  }
+}
+
 /** What the member checks need besides the database: the clock, the idle limit and the throttles. */
 export interface Gate {
   now: () => number;
   tokenIdleMs: number;
-  /** Failed token checks, by member id. */
-  tokens: Throttle;
-  /** Failed logins, by mobile number. */
-  logins: Throttle;
+  /** Wrong tokens by client address: a guessing address is slowed, and told "尝试次数过多". */
+  tokenSources: Throttle;
+  /** Wrong tokens by member id: each makes the next check from an unknown address wait longer. */
+  tokenMembers: Throttle;
+  /** Failed logins by client address: a guessing address is refused before any hashing. */
+  loginSources: Throttle;
+  /** Failed logins by mobile number: slows every address, and closes the number to the guessing ones. */
+  loginMobiles: Throttle;
+  /** Failed logins by mobile number at one address. */
+  loginPairs: Throttle;
+  known: KnownSources;
+  waits: WaitRoom;
+  sms: { sources: RateCap; all: RateCap };
 }
 
-export function openGate(options: { now: () => number; tokenIdleS?: number; throttle?: ThrottleRule }): Gate {
+export interface SmsCaps {
+  /** Codes one client address may ask for within `windowMs`... */
+  perSource: number;
+  /** ...and the whole service. */
+  total: number;
+  windowMs: number;
+}
+
+export const DEFAULT_SMS_CAPS: SmsCaps = { perSource: 10, total: 200, windowMs: 3600_000 };
+
+export function openGate(options: {
+  now: () => number;
+  tokenIdleS?: number;
+  throttle?: ThrottleRule;
+  smsCaps?: SmsCaps;
+}): Gate {
+  const tokenIdleMs = (options.tokenIdleS ?? DEFAULT_TOKEN_IDLE_S) * 1000;
+  const caps = options.smsCaps ?? DEFAULT_SMS_CAPS;
   return {
     now: options.now,
-    tokenIdleMs: (options.tokenIdleS ?? DEFAULT_TOKEN_IDLE_S) * 1000,
-    tokens: new Throttle(options.throttle),
-    logins: new Throttle(options.throttle),
+    tokenIdleMs,
+    tokenSources: new Throttle(options.throttle),
+    tokenMembers: new Throttle(options.throttle),
+    loginSources: new Throttle(options.throttle),
+    loginMobiles: new Throttle(options.throttle),
+    loginPairs: new Throttle(options.throttle),
+    known: new KnownSources(tokenIdleMs),
+    waits: new WaitRoom(),
+    sms: { sources: new RateCap(caps.perSource, caps.windowMs), all: new RateCap(caps.total, caps.windowMs) },
   };
 }
 
 /**
- * The member named by `userid` whose current, recently used token is `token`. A wrong token counts
- * against that member id; the token a newer login replaced, or one that went idle, is simply refused.
+ * The member named by `userid` whose current, recently used token is `token`; `source` is the
+ * client's address. The right token is always taken. A check from an address the member's right
+ * token has not come from lately counts as a wrong guess before it is compared (and is taken back
+ * when it was right), so a burst pays at once; it then waits as long as the address's and the
+ * member's wrong tokens demand. Wrong tokens are told "请先登录", or "尝试次数过多，请稍后再试" once
+ * their address is locked. The token a newer login replaced, or one that went idle, is simply refused.
  */
-export function checkMember(fields: Fields, db: Db, gate: Gate): MemberRow {
+export async function checkMember(fields: Fields, db: Db, gate: Gate, source: string): Promise<MemberRow> {
   const userid = fields.get('userid') ?? '';
   const token = fields.get('token') ?? '';
   if (!/^[1-9]\d{0,9}$/.test(userid) || token === '') throw new Refusal(Msg.notLoggedIn, 401);
-  const member = db.sql.memberById.get(Number(userid));
-  if (!member) throw new Refusal(Msg.notLoggedIn, 401);
+  const id = Number(userid);
+  if (!db.sql.memberById.get(id)) throw new Refusal(Msg.notLoggedIn, 401);
+  const key = userid;
+  const at = gate.now();
+  const known = gate.known.has(id, source, at);
+  if (!known) {
+    gate.tokenSources.fail(source, at);
+    gate.tokenMembers.fail(key, at);
+    await gate.waits.hold(source, Math.max(gate.tokenSources.delayMs(source, at), gate.tokenMembers.delayMs(key, at)));
+  }
+  const takeBack = () => {
+    if (known) return;
+    gate.tokenSources.undo(source, at);
+    gate.tokenMembers.undo(key, at);
+  };
+  // Read after the wait: a login meanwhile may have replaced the token.
+  const member = db.sql.memberById.get(id);
   const now = gate.now();
-  const key = String(member.id);
-  gate.tokens.check(key, now);
+  if (!member) throw new Refusal(Msg.notLoggedIn, 401);
   if (member.token === null || !sameText(token, member.token)) {
-    const replaced = member.previous_token !== null && sameText(token, member.previous_token);
-    if (!replaced && gate.tokens.fail(key, now)) throw new Refusal(Msg.tooManyTries, 429);
+    if (member.previous_token !== null && sameText(token, member.previous_token)) {
+      takeBack();
+      throw new Refusal(Msg.notLoggedIn, 401);
+    }
+    if (known) {
+      gate.tokenSources.fail(source, now);
+      gate.tokenMembers.fail(key, now);
+    }
+    if (gate.tokenSources.locked(source, now)) throw new Refusal(Msg.tooManyTries, 429);
     throw new Refusal(Msg.notLoggedIn, 401);
   }
+  takeBack();
   if (member.token_used_at === null || now - member.token_used_at > gate.tokenIdleMs) {
     throw new Refusal(Msg.notLoggedIn, 401);
   }
   db.sql.touchToken.run(now, member.id);
+  gate.known.add(member.id, source, now);
   return member;
 }
 
@@ -111,35 +195,55 @@ export async function verifyPassword(password: string, member: MemberRow | undef
 }
 
 /**
- * A password check throttled per mobile number, known or not (so the throttle tells nothing about
- * which numbers exist); `mobile` is undefined when it is not a mobile number at all, and then no
- * member can match. The attempt counts before the slow hash, so a burst cannot slip past the limit.
+ * A password check throttled per client address and per mobile number, known or not (so the
+ * throttle tells nothing about which numbers exist); `mobile` is undefined when it is not a mobile
+ * number at all, and then no member can match. An address that has been guessing is refused before
+ * any hashing; a number under attack is closed to the addresses that guessed at it and slows every
+ * other one, so the member's right password from an address that has not been guessing still goes
+ * through. The attempt counts before the slow hash, so a burst cannot slip past the limit.
  */
 export async function checkLogin(
   mobile: string | undefined,
   password: string,
   member: MemberRow | undefined,
   gate: Gate,
+  source: string,
 ): Promise<MemberRow> {
+  const at = gate.now();
+  const pair = `${mobile ?? ''} ${source}`;
+  gate.loginSources.check(source, at);
+  if (mobile !== undefined && gate.loginMobiles.locked(mobile, at) && gate.loginPairs.count(pair, at) > 0) {
+    throw new Refusal(Msg.tooManyTries, 429);
+  }
+  gate.loginSources.fail(source, at);
   if (mobile !== undefined) {
-    gate.logins.check(mobile, gate.now());
-    gate.logins.fail(mobile, gate.now());
+    gate.loginMobiles.fail(mobile, at);
+    gate.loginPairs.fail(pair, at);
+    const known = member !== undefined && gate.known.has(member.id, source, at);
+    if (!known) await gate.waits.hold(source, gate.loginMobiles.delayMs(mobile, at));
   }
   if ((await verifyPassword(password, member)) && member && mobile !== undefined) {
-    gate.logins.clear(mobile);
+    gate.loginSources.undo(source, at);
+    gate.loginMobiles.undo(mobile, at);
+    gate.loginPairs.clear(pair);
+    gate.known.add(member.id, source, gate.now());
     return member;
   }
-  if (mobile !== undefined && gate.logins.locked(mobile, gate.now())) throw new Refusal(Msg.tooManyTries, 429);
+  const now = gate.now();
+  if (gate.loginSources.locked(source, now) || (mobile !== undefined && gate.loginMobiles.locked(mobile, now))) {
+    throw new Refusal(Msg.tooManyTries, 429);
+  }
   throw new Refusal(Msg.badLogin);
 }
 
 /** Signed and logged in; what the member may name is the route's policy (policy.ts). */
-export function checkMemberRequest(
+export async function checkMemberRequest(
   fields: Fields,
   settings: DemoSettings,
   db: Db,
   gate: Gate,
-): { signature: string; member: MemberRow } {
+  source: string,
+): Promise<{ signature: string; member: MemberRow }> {
   const signature = checkSigned(fields, settings, gate.now());
-  return { signature, member: checkMember(fields, db, gate) };
+  return { signature, member: await checkMember(fields, db, gate, source) };
 }

@@ -92,6 +92,9 @@ export interface Db {
 export function openDb(file: string, options: { now?: () => number; migrations?: readonly Migration[] } = {}): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Not left to the default (NORMAL in WAL on every open but the first): an acknowledged money movement
+  // must survive a power loss, so every commit waits for the disk.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   migrate(db, options.migrations ?? BASE_MIGRATIONS);
   return {

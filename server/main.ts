@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { buildServer } from './app';
+import { buildServer, listeningOrigin } from './app';
 import { DEMO_LOGINS, DEMO_TRADE_PASSWORD } from './demo-logins';
-import { loadSettings, tokenIdleSeconds } from './settings';
+import { loadSettings, publicOriginSetting, tokenIdleSeconds } from './settings';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -20,6 +20,7 @@ const app = await buildServer({
   logger: env.ZUNO_LOG === '1',
   tokenIdleS: tokenIdleSeconds(env),
   packagesDir: resolve(env.ZUNO_PACKAGES ?? join(dataDir, 'packages')),
+  publicOrigin: publicOriginSetting(env),
 });
 
 /** Keep-alive connections and a stuck request get this long before the process goes anyway. */
@@ -48,10 +49,7 @@ if (process.connected) process.on('disconnect', () => stop('start script gone'))
 
 await app.listen({ port, host });
 
-const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-const address = app.server.address();
-const origin = `http://${shown.includes(':') ? `[${shown}]` : shown}:${address && typeof address === 'object' ? address.port : port}`;
-console.log(`ZUNO demo service at ${origin}  (data: ${dataDir})`);
+console.log(`ZUNO demo service at ${listeningOrigin(app.server.address())}  (data: ${dataDir})`);
 console.log(
   clientDir
     ? `Client served from ${clientDir}`

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MIGRATIONS } from './areas';
+import { openDb } from './db';
 import { migrate, type Migration } from './migrations';
 
 let dir: string;
@@ -94,5 +95,21 @@ describe('migrate', () => {
     migrate(db, MIGRATIONS);
     expect(columns('ledger')).toEqual(['id', 'member_id', 'book', 'type', 'price', 'amount', 'created_at']);
     expect(db.prepare("SELECT count(*) FROM meta WHERE key LIKE 'seeded%'").pluck().get()).toBe(0);
+  });
+});
+
+describe('openDb', () => {
+  it('waits for the disk on every commit, on the first open and every one after (synchronous FULL in WAL)', () => {
+    const file = join(dir, 'money.db');
+    for (let open = 0; open < 2; open++) {
+      const opened = openDb(file);
+      try {
+        expect(opened.handle.pragma('journal_mode', { simple: true })).toBe('wal');
+        // 2 is FULL; NORMAL (1) in WAL may lose acknowledged commits on a power loss.
+        expect(opened.handle.pragma('synchronous', { simple: true })).toBe(2);
+      } finally {
+        opened.close();
+      }
+    }
   });
 });

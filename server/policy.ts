@@ -42,17 +42,21 @@ export function declaredFields(rules: FieldRules | undefined, fields: Fields): R
   return Object.freeze(out);
 }
 
-/** Signed, logged in, fields present, and allowed by the route's policy. */
-export function memberContext(
+/**
+ * Signed, logged in, fields present, and allowed by the route's policy; what time has already decided
+ * for the member is settled before the route reads or spends a balance.
+ */
+export async function memberContext(
   route: MemberRoute | UploadRoute,
   raw: Fields,
   path: Readonly<Record<string, string>>,
   services: Services,
-  origin: string,
-): MemberContext {
-  const { signature, member } = checkMemberRequest(raw, services.settings, services.db, services.gate);
+  source: string,
+): Promise<MemberContext> {
+  const { signature, member } = await checkMemberRequest(raw, services.settings, services.db, services.gate, source);
   const fields = declaredFields(route.fields, raw);
-  const ctx: MemberContext = { path, fields, signature, origin, services, member };
+  const ctx: MemberContext = { path, fields, signature, origin: services.publicOrigin(), source, services, member };
   checkPolicy(route, ctx, services.db);
+  services.settleDue(member.id);
   return ctx;
 }

@@ -8,6 +8,10 @@ export interface Services {
   uploadsDir: string;
   gate: Gate;
   now: () => number;
+  /** ZUNO_PUBLIC_ORIGIN: the origin links handed out lead to; never taken from a request. */
+  publicOrigin: () => string;
+  /** Settles what time has already decided for a member (expired orders, answered exchanges). */
+  settleDue: (memberId: number) => void;
 }
 
 /** Declared request fields (query or form body): each one required or optional. */
@@ -23,8 +27,10 @@ export interface AnonymousContext<P extends string = string, F extends FieldRule
   fields: FieldValues<F>;
   /** The request's signature, already checked. */
   signature: string;
-  /** The service's own origin as this request reached it ("http://host:port"), for links it hands out. */
+  /** The service's public origin ("http://host:port"), for links it hands out. */
   origin: string;
+  /** The client's address, which the throttles key on. */
+  source: string;
   services: Services;
 }
 

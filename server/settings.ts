@@ -39,6 +39,27 @@ export function loadSettings(
   return Object.freeze({ appid, secret, ...(demoSms ? { demoSms: true as const } : {}) });
 }
 
+/**
+ * ZUNO_PUBLIC_ORIGIN: the origin members reach the service at (behind a proxy, its public name), for
+ * the links the service hands out. Unset: the origin the service listens on.
+ */
+export function publicOriginSetting(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string | undefined {
+  const text = (env.ZUNO_PUBLIC_ORIGIN ?? '').replace(/\/+$/, '');
+  if (text === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== text) {
+    throw new Error(`ZUNO_PUBLIC_ORIGIN must be an origin like https://zuno.example, without a path: ${text}`);
+  }
+  return url.origin;
+}
+
 /** A token not used for this long is refused; a new login is needed. */
 export const DEFAULT_TOKEN_IDLE_S = 7 * 24 * 3600;
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer, type BuildOptions } from './app';
-import { signatureFor } from './auth';
+import { signatureFor, type SmsCaps } from './auth';
 import { loadSettings, type DemoSettings } from './settings';
 import type { ThrottleRule } from './throttle';
 
@@ -27,6 +27,8 @@ export interface CallOptions {
   /** Member login pair to add; defaults to the client's session when `member` is true. */
   session?: Session;
   member?: boolean;
+  /** The client's address (default 127.0.0.1). */
+  source?: string;
 }
 export interface PictureFile {
   name: string;
@@ -81,13 +83,24 @@ export class TestClient {
 
   async get(path: string, own: readonly Field[] = [], options: CallOptions = {}): Promise<Answer> {
     const query = formEncode(this.fields(own, options));
-    const res = await this.app.inject({ method: 'GET', url: `${path}?${query}`, headers: { 'content-type': FORM } });
+    const res = await this.app.inject({
+      method: 'GET',
+      url: `${path}?${query}`,
+      headers: { 'content-type': FORM },
+      ...(options.source ? { remoteAddress: options.source } : {}),
+    });
     return toAnswer(res);
   }
 
   async post(path: string, own: readonly Field[] = [], options: CallOptions = {}): Promise<Answer> {
     const payload = formEncode(this.fields(own, options));
-    const res = await this.app.inject({ method: 'POST', url: path, headers: { 'content-type': FORM }, payload });
+    const res = await this.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': FORM },
+      payload,
+      ...(options.source ? { remoteAddress: options.source } : {}),
+    });
     return toAnswer(res);
   }
 
@@ -99,7 +112,7 @@ export class TestClient {
       ['mobile', mobile],
       ['password', password],
     ];
-    const res = await this.post('/api.php/member/login', own, { timestamp, signature, member: false });
+    const res = await this.post('/api.php/member/login', own, { ...options, timestamp, signature, member: false });
     const data = res.json?.data as { id?: unknown } | undefined;
     if (res.json?.code !== 1 || data?.id === undefined) throw new Error(`login refused: ${res.body}`);
     this.session = { userid: String(data.id), token: signature };
@@ -141,6 +154,8 @@ export interface TestService {
 
 /** For suites that probe wrong tokens and passwords far more often than a member would; throttle.test.ts covers the limit. */
 export const LENIENT_THROTTLE: ThrottleRule = { failures: 1000, windowMs: 60_000, lockMs: 1000 };
+/** For suites that send more SMS codes from one address than a member would. */
+export const LENIENT_SMS: SmsCaps = { perSource: 1000, total: 1000, windowMs: 3600_000 };
 
 /** A fresh seeded service in its own temporary data folder. */
 export async function startTestService(options: Partial<BuildOptions> = {}): Promise<TestService> {

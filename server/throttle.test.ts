@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signatureFor } from './auth';
-import { DEMO_LOGINS } from './demo-logins';
+import { DEMO_LOGINS, DEMO_TRADE_PASSWORD } from './demo-logins';
 import { tokenIdleSeconds } from './settings';
 import { apiPath, startTestService, type Answer, type Session, type TestService } from './test-client';
 import { Throttle } from './throttle';
@@ -43,7 +43,7 @@ describe('Throttle', () => {
 });
 
 const NOW_S = 1_798_000_000;
-const [a, b] = DEMO_LOGINS;
+const [a, b, c] = DEMO_LOGINS;
 
 describe('the service', () => {
   let svc: TestService;
@@ -69,47 +69,101 @@ describe('the service', () => {
       { timestamp, member: false },
     );
 
-  it('locks a member id after five wrong tokens, even against the right one, for five minutes', async () => {
+  const PHONE = '10.0.0.1';
+  const GUESSER = '10.6.6.6';
+  const ucenterFrom = (session: Session, timestamp: number, source: string) =>
+    svc.client.get(apiPath('/member/ucenter', ['userid', session.userid]), [], { timestamp, session, source });
+  const timed = async <T>(work: () => Promise<T>): Promise<[T, number]> => {
+    const start = performance.now();
+    const out = await work();
+    return [out, performance.now() - start];
+  };
+
+  it('five wrong tokens from one address leave the right token taken from another and from that one', async () => {
     const t0 = at(0);
-    const session = await svc.client.login(a!.mobile, a!.password, { timestamp: t0 });
-    const guess = (i: number) => ucenter({ userid: '1', token: signatureFor(svc.settings, t0 - 100 - i) }, t0);
+    const session = await svc.client.login(a!.mobile, a!.password, { timestamp: t0, source: PHONE });
+    const guess = (i: number) =>
+      ucenterFrom({ userid: '1', token: signatureFor(svc.settings, t0 - 100 - i) }, t0, GUESSER);
     for (let i = 0; i < 4; i++) expect((await guess(i)).json).toEqual({ code: 0, data: '请先登录' });
     expect((await guess(4)).json).toEqual(TOO_MANY);
-    expect((await ucenter(session, t0)).json).toEqual(TOO_MANY);
-    // Other members are not touched.
-    const other = await svc.client.login(b!.mobile, b!.password, { timestamp: t0 });
-    expect((await ucenter(other, t0)).json?.code).toBe(1);
+    // Each further guess from there waits longer before it is even compared.
+    const [sixth, sixthMs] = await timed(() => guess(5));
+    const [seventh, seventhMs] = await timed(() => guess(6));
+    expect([sixth.json, seventh.json]).toEqual([TOO_MANY, TOO_MANY]);
+    expect(seventhMs).toBeGreaterThan(sixthMs);
+    expect(seventhMs).toBeGreaterThanOrEqual(900);
 
-    const later = at(301);
-    // The token went unused meanwhile but is well within its idle time.
-    expect((await ucenter(session, later)).json?.code).toBe(1);
+    // The member's phone is not slowed at all; a new address waits a little, and both are let in.
+    const [fromPhone, phoneMs] = await timed(() => ucenterFrom(session, t0, PHONE));
+    expect(fromPhone.json?.code).toBe(1);
+    expect(phoneMs).toBeLessThan(200);
+    expect((await ucenterFrom(session, t0, '10.0.0.2')).json?.code).toBe(1);
+    expect((await ucenterFrom(session, t0, GUESSER)).json?.code).toBe(1);
+    // Other members are not touched.
+    const other = await svc.client.login(b!.mobile, b!.password, { timestamp: t0, source: '10.0.0.9' });
+    expect((await ucenterFrom(other, t0, '10.0.0.9')).json?.code).toBe(1);
+  });
+
+  it('a burst of wrong tokens from one address gets few compared; the member keeps working meanwhile', async () => {
+    const t0 = at(500);
+    const session = await svc.client.login(b!.mobile, b!.password, { timestamp: t0, source: PHONE });
+    const burst = Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        ucenterFrom({ userid: session.userid, token: signatureFor(svc.settings, t0 - 1 - i) }, t0, '10.6.6.7'),
+      ),
+    );
+    const [mine, mineMs] = await timed(() => ucenterFrom(session, t0, PHONE));
+    const answers = (await burst).map((r) => r.json);
+    expect(mine.json?.code).toBe(1);
+    expect(mineMs).toBeLessThan(200);
+    expect(answers.filter((j) => j?.data === '请先登录').length).toBeLessThanOrEqual(4);
+    expect(answers.filter((j) => j?.data === TOO_MANY.data).length).toBeGreaterThanOrEqual(90);
   });
 
   it('does not count the token a newer login replaced: that phone is told to log in', async () => {
     const t0 = at(1000);
-    const old = await svc.client.login(b!.mobile, b!.password, { timestamp: t0 });
-    const fresh = await svc.client.login(b!.mobile, b!.password, { timestamp: t0 + 1 });
-    for (let i = 0; i < 8; i++) expect((await ucenter(old, t0 + 1)).json).toEqual({ code: 0, data: '请先登录' });
-    expect((await ucenter(fresh, t0 + 1)).json?.code).toBe(1);
+    const old = await svc.client.login(b!.mobile, b!.password, { timestamp: t0, source: '10.0.1.1' });
+    const fresh = await svc.client.login(b!.mobile, b!.password, { timestamp: t0 + 1, source: '10.0.1.2' });
+    for (let i = 0; i < 8; i++) {
+      expect((await ucenterFrom(old, t0 + 1, '10.0.1.1')).json).toEqual({ code: 0, data: '请先登录' });
+    }
+    expect((await ucenterFrom(fresh, t0 + 1, '10.0.1.1')).json?.code).toBe(1);
   });
 
-  it('locks logins of a mobile after five wrong passwords, the right one included, and no other mobile', async () => {
+  it('a login lock at one address leaves the member’s login from another working', async () => {
     const t0 = at(2000);
+    const from = (source: string, mobile: string, password: string, timestamp = t0) =>
+      svc.client.post(
+        '/api.php/member/login',
+        [
+          ['mobile', mobile],
+          ['password', password],
+        ],
+        { timestamp, member: false, source },
+      );
     for (let i = 0; i < 4; i++) {
-      expect((await login(a!.mobile, 'wrong', t0)).json).toEqual({ code: 0, data: '账号或密码错误' });
+      expect((await from(GUESSER, a!.mobile, 'wrong')).json).toEqual({ code: 0, data: '账号或密码错误' });
     }
-    expect((await login(a!.mobile, 'wrong', t0)).json).toEqual(TOO_MANY);
-    expect((await login(a!.mobile, a!.password, t0)).json).toEqual(TOO_MANY);
-    expect((await login(b!.mobile, b!.password, t0)).json?.code).toBe(1);
-    expect((await login(a!.mobile, a!.password, at(2301))).json?.code).toBe(1);
+    expect((await from(GUESSER, a!.mobile, 'wrong')).json).toEqual(TOO_MANY);
+    // That address is refused for any number, the right password included.
+    expect((await from(GUESSER, a!.mobile, a!.password)).json).toEqual(TOO_MANY);
+    expect((await from(GUESSER, b!.mobile, b!.password)).json).toEqual(TOO_MANY);
+    // The member, from an address that has not been guessing, gets in.
+    expect((await from(PHONE, a!.mobile, a!.password)).json?.code).toBe(1);
+    expect((await from('10.0.0.3', a!.mobile, a!.password)).json?.code).toBe(1);
+    // An address that guesses at the locked number once is closed to it from then on.
+    expect((await from('10.0.0.4', a!.mobile, 'wrong')).json).toEqual(TOO_MANY);
+    expect((await from('10.0.0.4', a!.mobile, a!.password)).json).toEqual(TOO_MANY);
+    expect((await from('10.0.0.4', b!.mobile, b!.password)).json?.code).toBe(1);
+    // Five minutes on, the guessing address may try again.
+    expect((await from(GUESSER, a!.mobile, a!.password, at(2301))).json?.code).toBe(1);
   });
 
-  it('counts a good login as the end of a run of mistakes', async () => {
+  it('does not count a right password against the address: typos and then a login leave room to log in again', async () => {
     const t0 = at(3000);
-    for (let round = 0; round < 3; round++) {
-      for (let i = 0; i < 4; i++) await login(b!.mobile, 'wrong', t0);
-      expect((await login(b!.mobile, b!.password, t0)).json?.code).toBe(1);
-    }
+    for (let i = 0; i < 4; i++) await login(b!.mobile, 'wrong', t0);
+    for (let round = 0; round < 3; round++) expect((await login(b!.mobile, b!.password, t0)).json?.code).toBe(1);
+    expect((await login(b!.mobile, 'wrong', t0)).json).toEqual(TOO_MANY);
   });
 
   it('throttles an unknown mobile alike, so the limit tells nothing about who exists', async () => {
@@ -127,6 +181,25 @@ describe('the service', () => {
     const burst = await Promise.all([...guesses, b!.password].map((password) => login(b!.mobile, password, t0)));
     expect(burst.every((res) => res.json?.code === 0)).toBe(true);
     expect(burst.at(-1)?.json).toEqual(TOO_MANY);
+  });
+
+  it('weighs no more than five trade passwords of a burst: the right one inside it is refused', async () => {
+    const t0 = at(6000);
+    const session = await svc.client.login(c!.mobile, c!.password, { timestamp: t0, source: '10.0.2.1' });
+    const move = (passwd: string) =>
+      svc.client.get(apiPath('/MineLog/add', ['userid', session.userid], ['coin', '1'], ['passwd', passwd]), [], {
+        timestamp: t0,
+        session,
+        source: '10.0.2.1',
+      });
+    const guesses = Array.from({ length: 100 }, (_, i) => String(200000 + i));
+    guesses.splice(50, 0, DEMO_TRADE_PASSWORD);
+    const answers = (await Promise.all(guesses.map(move))).map((r) => r.json);
+    expect(answers.filter((j) => j?.data === '交易密码错误')).toHaveLength(4);
+    expect(answers.filter((j) => j?.code === 1)).toEqual([]);
+    expect(answers[50]).toEqual(TOO_MANY);
+    // Still locked afterwards, the right password included.
+    expect((await move(DEMO_TRADE_PASSWORD)).json).toEqual(TOO_MANY);
   });
 
   describe('idle tokens', () => {

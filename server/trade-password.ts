@@ -49,21 +49,24 @@ export async function setTradePassword(db: Db, memberId: number, passwd: string)
 
 /**
  * Refuses unless `passwd` is the member's trade password: "请输入交易密码" when empty, "请先设置交易密码"
- * when none was set, "交易密码错误" when wrong. Too many wrong ones in a row lock the member's trade
- * password for a while, as wrong logins lock a mobile number.
+ * when none was set, "交易密码错误" when wrong. Five wrong ones within the throttle's window lock the
+ * member's trade password for a while, as wrong logins lock a mobile number. Each try counts before
+ * its slow hash (and is taken back when right), so a burst gets no more than five weighed.
  */
 export async function checkTradePassword(db: Db, memberId: number, passwd: string): Promise<void> {
   if (passwd === '') throw new Refusal(TradePasswordMsg.missing);
   const checker = checkerOf(db);
   const key = String(memberId);
-  checker.failures.check(key, db.now());
+  const at = db.now();
+  checker.failures.check(key, at);
   const row = checker.read.get(memberId);
   if (!row) throw new Refusal(Msg.noMember);
   if (!row.paypass_salt || !row.paypass_hash) throw new Refusal(TradePasswordMsg.notSet);
+  const locked = checker.failures.fail(key, at);
   if (await matchesHash(passwd, row.paypass_salt, row.paypass_hash)) {
     checker.failures.clear(key);
     return;
   }
-  if (checker.failures.fail(key, db.now())) throw new Refusal(Msg.tooManyTries, 429);
+  if (locked) throw new Refusal(Msg.tooManyTries, 429);
   throw new Refusal(TradePasswordMsg.wrong);
 }

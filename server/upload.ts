@@ -7,7 +7,6 @@ import type { Readable } from 'node:stream';
 import { memberContext } from './policy';
 import { Msg, Refusal } from './envelope';
 import type { MemberContext, Services, UploadRoute } from './routes';
-import { originOf } from './wire';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -103,7 +102,7 @@ export async function handleUpload(
   let ctx: MemberContext;
   try {
     if (part.fieldname !== 'file') throw new Refusal(UploadMsg.noFile, 400);
-    ctx = memberContext(route, textFields(part.fields), path, services, originOf(request));
+    ctx = await memberContext(route, textFields(part.fields), path, services, request.ip);
   } catch (err) {
     await drain(part.file);
     throw err;

@@ -58,11 +58,6 @@ export function parseApiPath(rawUrl: string): ApiPath {
   return { endpoint: `${controller}/${action}`.toLowerCase(), params };
 }
 
-/** The service's origin as the caller addressed it: links handed out must lead back the same way. */
-export function originOf(request: { protocol: string; host: string }): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 /** The raw query string of a request target, without the "?". */
 export function rawQuery(rawUrl: string): string {
   const q = rawUrl.indexOf('?');

@@ -5,6 +5,7 @@ import { AppView } from './components/app-view';
 import { FeedbackHost } from './components/feedback-host';
 import { ApiClient } from './core/api-client';
 import { AppShell, type Opened } from './core/app-shell';
+import { AutoSwitches } from './core/auto-switch';
 import { HistorySync } from './core/history-sync';
 import { LoginState } from './core/login-state';
 import { routeInfo, TABS, USER_ROUTE, type RouteInfo } from './core/routes';
@@ -23,9 +24,12 @@ const config = makeServiceConfig({
 });
 const login = new LoginState(platform.store);
 const api = new ApiClient(platform, config, login);
+const switches = new AutoSwitches();
+// Any tap, key or step back is the member's own: the client may switch screens by itself once more.
+for (const type of ['pointerdown', 'keydown'] as const) window.addEventListener(type, () => switches.acted(), true);
 
 function openScreen(info: RouteInfo, nav: Navigator): Opened<ScreenRender> | Promise<Opened<ScreenRender>> {
-  const ctx = { platform, config, api, login, nav, startAddress };
+  const ctx = { platform, config, api, login, nav, switches, startAddress };
   const open = (mod: { open(c: typeof ctx, config: RouteInfo['config']): OpenedScreen }) => mod.open(ctx, info.config);
   const mod = loadModule(info.module);
   return mod instanceof Promise ? mod.then(open) : open(mod);
@@ -36,11 +40,15 @@ const shell = new AppShell<ScreenRender>(openScreen, { log: (m) => platform.log(
 const startAddress = new StartAddress(shell, parseAddress(window.location.hash));
 const runId = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 const sync = new HistorySync(shell, window.history, runId);
-window.addEventListener('popstate', (e) => sync.onPop(e.state));
-// Hidden pages get their timers throttled: countdowns are put right the moment the page is back.
+window.addEventListener('popstate', (e) => {
+  if (sync.onPop(e.state)) switches.acted();
+});
+// Hidden pages get their timers throttled: countdowns are put right the moment the page is back, and
+// data that could not be had is asked for again then, or as soon as the connection returns.
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') shell.resume();
 });
+window.addEventListener('online', () => shell.resume());
 
 const root = document.getElementById('app') as HTMLElement;
 root.textContent = '';

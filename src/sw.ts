@@ -1,10 +1,18 @@
 // The service worker: serves the installed resource set from Cache Storage, so the client starts and
 // shows its screens without a connection. Requests of the protocol always go to the network.
-import { compareVersions } from './core/update-package';
+import { compareVersions, RESERVED_PATH } from './core/update-package';
 import { dropSetsExcept, fileKey, readSets, SET_PREFIX, writeSets, type SetRef } from './platform/resource-sets';
 
-/** Written by the build: this deploy's version and every file it serves, with its SHA-256. */
-declare const __ZUNO_DEPLOY__: { version: string; id: string; files: { path: string; sha256: string }[] };
+/**
+ * Written by the build: this deploy's version, every file it serves with its SHA-256, and the page's
+ * security policy with its headers, as the service sends them.
+ */
+declare const __ZUNO_DEPLOY__: {
+  version: string;
+  id: string;
+  files: { path: string; sha256: string }[];
+  headers: Record<string, string>;
+};
 
 interface LifecycleEvent extends Event {
   waitUntil(done: Promise<unknown>): void;
@@ -26,8 +34,6 @@ const DEPLOY_PREFIX = `${SET_PREFIX}deploy-`;
 const DEPLOY_SET = `${DEPLOY_PREFIX}${DEPLOY.id}`;
 const scope = worker.registration.scope;
 const scopePath = new URL(scope).pathname;
-/** Data, uploads and the worker itself are never served from a set. */
-const NETWORK_ONLY = /^(api\.php|index\.php|uploads|core)(\/|$)|^sw\.js$/i;
 
 async function sha256Hex(data: ArrayBuffer): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', data));
@@ -78,6 +84,16 @@ async function activate(): Promise<void> {
   await worker.clients.claim();
 }
 
+/**
+ * A stored file as the network would answer it: an installed package stores only its type and length,
+ * and the page must keep its policy and framing refusal whichever set it comes from.
+ */
+function withPolicy(stored: Response): Response {
+  const headers = new Headers(stored.headers);
+  for (const [name, value] of Object.entries(DEPLOY.headers)) headers.set(name, value);
+  return new Response(stored.body, { status: stored.status, statusText: stored.statusText, headers });
+}
+
 async function fromSets(request: Request, path: string, navigation: boolean): Promise<Response> {
   try {
     const sets = await readSets(caches, scope);
@@ -86,7 +102,7 @@ async function fromSets(request: Request, path: string, navigation: boolean): Pr
     for (const cacheName of names) {
       if (!cacheName) continue;
       const hit = await caches.match(fileKey(scope, path), { cacheName });
-      if (hit) return hit;
+      if (hit) return withPolicy(hit);
     }
   } catch {
     // Storage unreadable: the network still serves the client.
@@ -107,7 +123,7 @@ worker.addEventListener('fetch', (e) => {
   } catch {
     return;
   }
-  if (NETWORK_ONLY.test(path)) return;
+  if (RESERVED_PATH.test(path)) return;
   // The client routes by its address's fragment: every navigation is its one page.
   if (request.mode === 'navigate') e.respondWith(fromSets(request, 'index.html', true));
   else if (path !== '') e.respondWith(fromSets(request, path, false));

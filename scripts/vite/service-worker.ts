@@ -2,12 +2,14 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { build, type Plugin, type Rollup } from 'vite';
+import { pageHeaders } from '../../server/page-policy.ts';
 
 /**
  * Builds src/sw.ts as one classic script at the build's root, carrying the list of every file of
- * this build with its SHA-256: a new deploy is a new worker, which the browser then installs.
+ * this build with its SHA-256 and the page's headers for the service origin `host`: a new deploy is a
+ * new worker, which the browser then installs.
  */
-export function serviceWorker(version: string): Plugin {
+export function serviceWorker(version: string, host = ''): Plugin {
   let outDir = '';
   return {
     name: 'zuno-service-worker',
@@ -31,7 +33,7 @@ export function serviceWorker(version: string): Plugin {
       const out = (await build({
         configFile: false,
         logLevel: 'warn',
-        define: { __ZUNO_DEPLOY__: JSON.stringify({ version, id, files }) },
+        define: { __ZUNO_DEPLOY__: JSON.stringify({ version, id, files, headers: pageHeaders(host) }) },
         build: {
           write: false,
           target: 'es2020',

@@ -23,12 +23,19 @@ export interface AreaSpec<S> {
   routes(sql: S): readonly ApiRoute[];
   /** Does the slow part (hashing, drawing) first, then hands back its writes. */
   seed?(sql: S, ctx: SeedContext): SeedWrites | Promise<SeedWrites>;
+  /**
+   * Books what the area's windows have already decided (an unpaid order past its payment window),
+   * at the moment each was decided; runs before every member request, so no read or spend of a
+   * balance sees it undone.
+   */
+  due?(sql: S, db: Db, memberId: number): void;
 }
 
 export interface OpenArea {
   name: string;
   routes: readonly ApiRoute[];
   seed?(ctx: SeedContext): SeedWrites | Promise<SeedWrites>;
+  due?(memberId: number): void;
 }
 
 /** An area as the service opens it: its statements are prepared on the given database. */
@@ -44,8 +51,13 @@ export function defineArea<S>(spec: AreaSpec<S>): Area {
     migrations: spec.migrations ?? [],
     open(db) {
       const sql = spec.statements(db.handle);
-      const seed = spec.seed;
-      return { name: spec.name, routes: spec.routes(sql), seed: seed && ((ctx) => seed(sql, ctx)) };
+      const { seed, due } = spec;
+      return {
+        name: spec.name,
+        routes: spec.routes(sql),
+        seed: seed && ((ctx) => seed(sql, ctx)),
+        due: due && ((memberId) => due(sql, db, memberId)),
+      };
     },
   };
 }

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { ScreenRender } from './define-screen';
 import type { AppShell, Screen } from '../core/app-shell';
 import { TABS } from '../core/routes';
 import { asset } from './asset';
+import { LoadingCue, ShownAt } from './first-data';
 import { ScreenBoundary, ScreenNotice } from './screen-boundary';
 import { useObserved } from './use-page';
 import { useScrollEnd } from './use-scroll-end';
@@ -11,9 +12,6 @@ interface AppProps {
   shell: AppShell<ScreenRender>;
   onBack(): void;
 }
-
-/** A screen whose code takes longer than this shows a loading cue. */
-const LOADING_CUE_MS = 300;
 
 /** Every open screen stays mounted (tabs keep their scroll and input); only the top one shows. */
 export function AppView({ shell, onBack }: AppProps) {
@@ -50,8 +48,43 @@ interface FrameProps {
   onRetry(): void;
 }
 
+/**
+ * A hidden screen has no boxes, and a box drawn again starts at its top: every scroll area of the
+ * screen returns to where the member left it when the screen is shown again.
+ */
+function useKeptOffsets(visible: boolean) {
+  const ref = useRef<HTMLElement>(null);
+  const offsets = useRef(new Map<Element, readonly [number, number]>());
+  useEffect(() => {
+    const root = ref.current;
+    if (!root) return;
+    // Scroll events do not bubble: caught on their way down.
+    const keep = (e: Event) => {
+      const el = e.target;
+      // A screen being hidden drops its offsets to 0 on its own: not where the member left them.
+      if (root.hidden) return;
+      if (el instanceof Element && root.contains(el)) offsets.current.set(el, [el.scrollTop, el.scrollLeft]);
+    };
+    root.addEventListener('scroll', keep, true);
+    return () => root.removeEventListener('scroll', keep, true);
+  }, []);
+  useLayoutEffect(() => {
+    if (!visible) return;
+    for (const [el, [top, left]] of offsets.current) {
+      if (!el.isConnected) offsets.current.delete(el);
+      else if (el.scrollTop !== top || el.scrollLeft !== left) el.scrollTo({ top, left, behavior: 'instant' });
+    }
+  }, [visible]);
+  return ref;
+}
+
 function ScreenFrame({ screen, visible, pushed, onBack, onEnd, onRetry }: FrameProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const kept = useKeptOffsets(visible);
+  const shownAt = useRef(Date.now());
+  const wasVisible = useRef(visible);
+  if (visible && !wasVisible.current) shownAt.current = Date.now();
+  wasVisible.current = visible;
   const onScroll = useScrollEnd(onEnd);
   useEffect(() => {
     // A newly shown screen takes focus, so a screen reader starts reading it.
@@ -59,7 +92,13 @@ function ScreenFrame({ screen, visible, pushed, onBack, onEnd, onRetry }: FrameP
   }, [visible]);
   const { info, view, status } = screen;
   return (
-    <section class={`screen header-${info.header}`} hidden={!visible} aria-label={info.title} data-route={info.route}>
+    <section
+      ref={kept}
+      class={`screen header-${info.header}`}
+      hidden={!visible}
+      aria-label={info.title}
+      data-route={info.route}
+    >
       {info.header === 'bar' && (
         <header class="titlebar">
           {pushed && (
@@ -71,27 +110,14 @@ function ScreenFrame({ screen, visible, pushed, onBack, onEnd, onRetry }: FrameP
         </header>
       )}
       <div class="screen-body" ref={ref} tabIndex={-1} onScroll={onScroll}>
-        {status === 'ready' && view && <ScreenBoundary key={screen.key}>{view(info)}</ScreenBoundary>}
-        {status === 'loading' && <LoadingCue />}
-        {status === 'failed' && <ScreenNotice onRetry={onRetry} />}
+        <ShownAt.Provider value={shownAt.current}>
+          {status === 'ready' && view && <ScreenBoundary key={screen.key}>{view(info)}</ScreenBoundary>}
+          {status === 'loading' && <LoadingCue />}
+          {status === 'failed' && <ScreenNotice onRetry={onRetry} />}
+        </ShownAt.Provider>
       </div>
     </section>
   );
-}
-
-/** Shown only when the code is slow to come, so a fast open does not flash. */
-function LoadingCue() {
-  const [late, setLate] = useState(false);
-  useEffect(() => {
-    const t = setTimeout(() => setLate(true), LOADING_CUE_MS);
-    return () => clearTimeout(t);
-  }, []);
-  return late ? (
-    <p class="screen-loading" role="status">
-      <span class="screen-spinner" aria-hidden="true" />
-      加载中...
-    </p>
-  ) : null;
 }
 
 function TabBar({ current, onPick }: { current: string | undefined; onPick(route: string): void }) {

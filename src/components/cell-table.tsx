@@ -7,6 +7,8 @@ export type CellColumn = readonly [title: string, cls: string];
 /** Where a row's cells come from: the screen's page, one display text per column. */
 export interface CellSource<Row> {
   cells(row: Row): readonly string[];
+  /** A row that adds to its balance or takes from it, for rows the screen tells apart. */
+  tone?(row: Row): 'gain' | 'loss' | undefined;
 }
 
 interface CellTableProps<Row> {
@@ -73,7 +75,7 @@ class CellBlock<Row> extends Component<BlockProps<Row>> {
         {rows.map((row, i) => {
           const cells = source.cells(row);
           return (
-            <tr key={i} role="row">
+            <tr key={i} role="row" class={source.tone?.(row)}>
               {columns.map(([title, cls], c) => (
                 <td key={title} role="cell" class={cls}>
                   {cells[c]}

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
+import './chart-language';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { COLUMN_LOOK, columnValue, type ColumnChart } from '../core/column-chart';

@@ -39,30 +39,64 @@ export function FeedbackHost({ store }: { store: FeedbackStore }) {
   );
 }
 
+/**
+ * A dialog holds the focus while it is open: it starts on the safe choice ("取消" of a confirm), Tab
+ * and Shift+Tab go round its buttons, Escape answers as "取消" (an alert's one button), and on closing
+ * the focus goes back to the control that opened it, when that is still on screen.
+ */
 function Dialog({ dialog }: { dialog: DialogView }) {
-  const ok = useRef<HTMLButtonElement>(null);
-  useEffect(() => ok.current?.focus(), []);
+  const box = useRef<HTMLDivElement>(null);
+  const safe = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const opener = document.activeElement;
+    const own = box.current;
+    safe.current?.focus();
+    return () => {
+      if (!(opener instanceof HTMLElement) || !opener.isConnected || opener.closest('[hidden], .dialog')) return;
+      // Unless the answer moved the focus elsewhere on purpose.
+      const active = document.activeElement;
+      if (!active || active === document.body || own?.contains(active)) opener.focus({ preventScroll: true });
+    };
+  }, []);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      dialog.answer(dialog.kind === 'alert');
+    } else if (e.key === 'Tab') {
+      const buttons = [...(box.current?.querySelectorAll('button') ?? [])];
+      const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+      const next = buttons[(at + (e.shiftKey ? buttons.length - 1 : 1)) % buttons.length];
+      e.preventDefault();
+      next?.focus();
+    }
+  };
   const titleId = `dialog-title-${dialog.id}`;
   const textId = `dialog-text-${dialog.id}`;
   return (
     <div class="dialog-backdrop">
       <div
         class="dialog"
+        ref={box}
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={titleId}
         aria-describedby={textId}
-        onKeyDown={(e) => e.key === 'Escape' && dialog.kind === 'confirm' && dialog.answer(false)}
+        onKeyDown={onKeyDown}
       >
         <h2 id={titleId}>提示</h2>
         <p id={textId}>{dialog.text}</p>
         <div class="dialog-buttons">
           {dialog.kind === 'confirm' && (
-            <button type="button" onClick={() => dialog.answer(false)}>
+            <button type="button" ref={safe} onClick={() => dialog.answer(false)}>
               取消
             </button>
           )}
-          <button type="button" class="primary" ref={ok} onClick={() => dialog.answer(true)}>
+          <button
+            type="button"
+            class="primary"
+            ref={dialog.kind === 'alert' ? safe : undefined}
+            onClick={() => dialog.answer(true)}
+          >
             确定
           </button>
         </div>

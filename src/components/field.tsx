@@ -9,22 +9,38 @@ export interface FieldHost<F extends string> {
 
 /** How the phone's keyboard and autofill should treat a field. */
 export type FieldKind =
-  'text' | 'tel' | 'digits' | 'decimal' | 'password' | 'new-password' | 'name' | 'multiline' | 'new-pin';
+  'text' | 'tel' | 'digits' | 'decimal' | 'password' | 'new-password' | 'name' | 'multiline' | 'pin' | 'new-pin';
 
-const KINDS: Record<
-  FieldKind,
-  { type: 'text' | 'tel' | 'password' | 'textarea'; inputMode?: 'numeric' | 'decimal'; autoComplete: string }
-> = {
-  text: { type: 'text', autoComplete: 'off' },
-  tel: { type: 'tel', inputMode: 'numeric', autoComplete: 'tel' },
-  digits: { type: 'text', inputMode: 'numeric', autoComplete: 'off' },
-  decimal: { type: 'text', inputMode: 'decimal', autoComplete: 'off' },
-  password: { type: 'password', autoComplete: 'current-password' },
-  'new-password': { type: 'password', autoComplete: 'new-password' },
-  name: { type: 'text', autoComplete: 'name' },
-  multiline: { type: 'textarea', autoComplete: 'off' },
-  /** A new numeric secret (the six-digit trade password): masked, digits keyboard, never saved by autofill. */
-  'new-pin': { type: 'password', inputMode: 'numeric', autoComplete: 'off' },
+type EnterKeyHint = 'enter' | 'done' | 'go' | 'next' | 'send';
+
+interface KindLook {
+  type: 'text' | 'tel' | 'password' | 'textarea';
+  inputMode?: 'numeric' | 'decimal' | 'tel';
+  /** Digits only: also brings up the number pad where `inputmode` alone does not. */
+  pattern?: string;
+  autoComplete: string;
+  enterKeyHint: EnterKeyHint;
+}
+
+const DIGITS = '[0-9]*';
+
+/** The keyboard each kind of content needs, and what autofill may offer for it. */
+export const KINDS: Readonly<Record<FieldKind, KindLook>> = {
+  text: { type: 'text', autoComplete: 'off', enterKeyHint: 'next' },
+  /** A mobile number: the phone pad. */
+  tel: { type: 'tel', inputMode: 'tel', autoComplete: 'tel', enterKeyHint: 'next' },
+  /** Codes and card numbers: the number pad. */
+  digits: { type: 'text', inputMode: 'numeric', pattern: DIGITS, autoComplete: 'off', enterKeyHint: 'next' },
+  /** Amounts: digits and a decimal point. */
+  decimal: { type: 'text', inputMode: 'decimal', autoComplete: 'off', enterKeyHint: 'next' },
+  password: { type: 'password', autoComplete: 'current-password', enterKeyHint: 'next' },
+  'new-password': { type: 'password', autoComplete: 'new-password', enterKeyHint: 'done' },
+  name: { type: 'text', autoComplete: 'name', enterKeyHint: 'next' },
+  multiline: { type: 'textarea', autoComplete: 'off', enterKeyHint: 'enter' },
+  /** The six-digit trade password: masked, the number pad, never saved or offered by autofill. */
+  pin: { type: 'password', inputMode: 'numeric', pattern: DIGITS, autoComplete: 'off', enterKeyHint: 'done' },
+  /** A new trade password: as `pin`. */
+  'new-pin': { type: 'password', inputMode: 'numeric', pattern: DIGITS, autoComplete: 'off', enterKeyHint: 'done' },
 };
 
 export interface FieldProps<F extends string> {
@@ -35,6 +51,8 @@ export interface FieldProps<F extends string> {
   placeholder?: string;
   maxLength?: number;
   autoComplete?: string;
+  /** What the keyboard's Enter key says; the kind's own by default. */
+  enterKeyHint?: EnterKeyHint;
   readOnly?: boolean;
   /** Row and label classes of the screen's own layout. */
   class?: string;
@@ -53,10 +71,14 @@ export function Field<F extends string>(props: FieldProps<F>) {
     class: 'field-input',
     name,
     inputMode: k.inputMode,
+    pattern: k.pattern,
     autoComplete: props.autoComplete ?? k.autoComplete,
+    enterKeyHint: props.enterKeyHint ?? k.enterKeyHint,
     maxLength,
     placeholder,
     readOnly,
+    // How many characters the hint has: the row gives the input room for all of them, or a line of its own.
+    style: placeholder ? ({ '--hint': [...placeholder].length } as Record<string, number>) : undefined,
     value: page.state[name],
     onInput: (e: Event) => page.input(name, (e.currentTarget as HTMLInputElement).value),
   };

@@ -79,7 +79,16 @@ describe('Form', () => {
         '请输入短信验证码',
         'form-code',
       ],
-      ['field form-row', 'field-label form-label', '交易密码', 'password', '', 'off', '请输入交易密码', 'field-input'],
+      [
+        'field form-row',
+        'field-label form-label',
+        '交易密码',
+        'password',
+        'numeric',
+        'off',
+        '请输入交易密码',
+        'field-input',
+      ],
       ['field form-row', 'field-label form-label', '转出数量', 'text', 'decimal', 'off', '', 'field-input'],
     ]);
     const code = rows[0]?.querySelector('input') as HTMLInputElement;

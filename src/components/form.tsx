@@ -52,14 +52,7 @@ export function CodeField({ page, children }: NamedFieldProps<'yzm'>) {
 /** The trade password that authorises a move of the member's coins; never offered to autofill. */
 export function TradePasswordField({ page, children }: NamedFieldProps<'passwd'>) {
   return (
-    <FormField
-      page={page}
-      name="passwd"
-      label="交易密码"
-      kind="password"
-      autoComplete="off"
-      placeholder="请输入交易密码"
-    >
+    <FormField page={page} name="passwd" label="交易密码" kind="pin" placeholder="请输入交易密码">
       {children}
     </FormField>
   );

@@ -76,9 +76,10 @@ export function PagerTabs(props: PagerTabsProps) {
 }
 
 /**
- * What each page showed when it was last the shown one. Where the tabs share one list, the list holds
- * only the shown tab's rows: the other page keeps what it showed, so mid-swipe each page shows its own
- * rows in its own look, never the other tab's.
+ * What each page showed when its rows were last the list's. Where the tabs share one list, the list
+ * holds only one tab's rows (`index`, which trails the marked title until that tab's list restarts):
+ * every other page keeps what it showed, so each page shows its own rows in its own look, never the
+ * other tab's, mid-swipe or right after a tap on a title.
  */
 export function useLastShown<T>(count: number, index: number, shown: T, nothing: T): (i: number) => T {
   const last = useRef<T[]>(Array.from({ length: count }, () => nothing));

@@ -24,17 +24,33 @@ interface PagerProps {
   restartOnShow?: boolean;
 }
 
+const hasWidth = (_: unknown, entries: ResizeObserverEntry[]) => entries.every((e) => e.contentRect.width > 0);
+
 /** Horizontally swipeable pages, each its own vertical scroll area. */
 export function Pager({ index, panels, onChange, onEnd, restartOnShow = false }: PagerProps) {
-  const [ref, embla] = useEmbla({ startIndex: index, duration: 22, watchFocus: false });
+  // A pager on a hidden screen has no width: measuring it then would lose its page.
+  const [ref, embla] = useEmbla({ startIndex: index, duration: 22, watchFocus: false, watchResize: hasWidth });
   const report = useRef({ onChange, onEnd });
   report.current = { onChange, onEnd };
+  /** The page the pager last reported, and the page it is asked to show. */
+  const reported = useRef(index);
+  const wanted = useRef(index);
+  wanted.current = index;
 
   useEffect(() => {
     if (!embla) return;
-    const select = () => report.current.onChange(embla.selectedScrollSnap());
-    embla.on('select', select);
-    return () => embla.off('select', select);
+    const select = () => {
+      const shown = embla.selectedScrollSnap();
+      if (shown === reported.current) return;
+      reported.current = shown;
+      report.current.onChange(shown);
+    };
+    // Measured again (shown after a pushed screen closed, turned): still on the page it was on.
+    const remeasured = () => {
+      if (embla.selectedScrollSnap() !== wanted.current) embla.scrollTo(wanted.current, true);
+    };
+    embla.on('select', select).on('reInit', remeasured);
+    return () => embla.off('select', select).off('reInit', remeasured);
   }, [embla]);
 
   useEffect(() => {

@@ -112,12 +112,28 @@ describe('ApiClient', () => {
     expect(decodeEnvelope(body)).toMatchObject({ ok, data });
   });
 
-  it('hands the envelope over whatever the HTTP status', async () => {
+  it.each([
+    ['an envelope under an error status', { code: 1, data: 'fine' }, 502],
+    ['an HTML error page', '<html>502 Bad Gateway</html>', 200],
+    ['a JSON object without a code', { data: '服务繁忙' }, 200],
+    ['a body cut short', '{"code":1,"da', 200],
+  ])('takes %s as no answer: the completion never runs, onLost does, one notice', async (_, body, status) => {
+    const { api, http, platform } = harness();
+    const done = vi.fn();
+    const lost = vi.fn();
+    void api.request('GET', '/a', [], 'member', { onLost: lost }).then(done);
+    await http.one('/a').reply(body, status);
+    expect(done).not.toHaveBeenCalled();
+    expect(lost).toHaveBeenCalledOnce();
+    expect(platform.toastTexts()).toEqual([NETWORK_NOTICE]);
+  });
+
+  it('hands over what the service says, refusals included', async () => {
     const { api, http } = harness();
     const done = vi.fn();
     void api.request('GET', '/a', [], 'anonymous').then(done);
-    await http.one('/a').reply({ code: 1, data: 'fine' }, 500);
-    expect(done).toHaveBeenCalledWith(expect.objectContaining({ ok: true, data: 'fine' }));
+    await http.one('/a').reply({ code: 0, data: '服务繁忙' });
+    expect(done).toHaveBeenCalledWith(expect.objectContaining({ ok: false, data: '服务繁忙' }));
   });
 
   it('never completes a request that got no answer, calls onLost, and shows one notice per burst', async () => {

@@ -32,6 +32,13 @@ export interface SendOptions {
    * status). The returned promise then never settles, so completion code is simply not reached.
    */
   onLost?: () => void;
+  /** Not part of what the screen shows (the login guard): its outcome is not the screen's first data. */
+  background?: boolean;
+}
+
+/** Watches the requests sent while it is current: each reports once whether an answer came. */
+export interface RequestWatch {
+  sent(): (answered: boolean) => void;
 }
 
 export const TIMEOUT_MS = 60000;
@@ -90,11 +97,20 @@ export function decodeEnvelope(body: string): ApiResponse {
   return { ok: sameCode(code, 1), code, data };
 }
 
+/**
+ * Whether a reply is the service speaking: an envelope with a code, under a status that is not an
+ * error. A proxy's 502, an HTML error page or a body cut short is no answer at all.
+ */
+export function isServiceAnswer(status: number, res: ApiResponse): boolean {
+  return status < 400 && res.code !== undefined;
+}
+
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
 /** The only place that builds URLs, signatures and request bodies. */
 export class ApiClient {
   private lastNoticeAt = -Infinity;
+  private watch: RequestWatch | undefined;
 
   constructor(
     private readonly platform: Platform,
@@ -109,6 +125,17 @@ export class ApiClient {
   signedParams(): SignedParams {
     const timestamp = Math.floor(this.platform.now() / 1000);
     return { appid: this.config.appid, timestamp, signature: this.signature(timestamp) };
+  }
+
+  /** Runs `fn`; the requests it sends (synchronously) report to `watch`. */
+  watching<T>(watch: RequestWatch, fn: () => T): T {
+    const before = this.watch;
+    this.watch = watch;
+    try {
+      return fn();
+    } finally {
+      this.watch = before;
+    }
   }
 
   mediaUrl(path: string): string {
@@ -130,9 +157,21 @@ export class ApiClient {
       method === 'GET'
         ? this.platform.http.send({ method, url: `${url}?${body}`, headers, timeoutMs: TIMEOUT_MS })
         : this.platform.http.send({ method, url, headers, body, timeoutMs: TIMEOUT_MS });
+    const report = options.background ? undefined : this.watch?.sent();
     return sent.then(
-      (reply) => decodeEnvelope(reply.text),
-      (err: unknown) => this.lost(`${method} ${path}`, err, options),
+      (reply) => {
+        const res = decodeEnvelope(reply.text);
+        if (!isServiceAnswer(reply.status, res)) {
+          report?.(false);
+          return this.lost(`${method} ${path}`, `HTTP ${reply.status}`, options);
+        }
+        report?.(true);
+        return res;
+      },
+      (err: unknown) => {
+        report?.(false);
+        return this.lost(`${method} ${path}`, err, options);
+      },
     );
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { harness } from '../../tests/doubles/harness';
 import { settle } from '../../tests/doubles/platform-double';
 import { AppShell } from './app-shell';
 import { Page, type Navigator, type PageContext } from './page';
@@ -11,7 +12,7 @@ class Probe extends Page<object> {
     readonly route: string,
     readonly nav: Navigator,
   ) {
-    super({ nav } as PageContext, {});
+    super({ ...harness().ctx, nav } as PageContext, {});
   }
   override onLoad(q: Record<string, string>) {
     Probe.log.push(`load ${this.route} ${JSON.stringify(q)}`);

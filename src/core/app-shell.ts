@@ -24,6 +24,12 @@ export interface Screen<V = unknown> {
   closed: boolean;
 }
 
+/** A lifecycle entry, run so that the page counts what it asks for as its data. */
+function enter(page: AnyPage, entry: () => void): void {
+  if (page.enter) page.enter(entry);
+  else entry();
+}
+
 export interface ShellEvents {
   log(message: string): void;
 }
@@ -142,9 +148,14 @@ export class AppShell<V = unknown> {
     this.top?.page?.onReachBottom();
   }
 
-  /** The page is visible again after the phone slept or another app was in front. */
+  /**
+   * The page is visible again after the phone slept or another app was in front, or the connection
+   * is back: every open screen puts its countdowns right and asks again for data it could not have.
+   */
   resume(): void {
-    this.top?.page?.onResume();
+    const open = [...this.tabScreens.values(), ...this.pushed];
+    if (this.baseScreen && !open.includes(this.baseScreen)) open.push(this.baseScreen);
+    for (const s of open) s.page?.onResume();
   }
 
   private lookup(route: string): RouteInfo | undefined {
@@ -166,9 +177,9 @@ export class AppShell<V = unknown> {
       screen.page = page;
       screen.view = view;
       screen.status = 'ready';
-      page.onLoad(screen.query);
+      enter(page, () => page.onLoad(screen.query));
       this.changed();
-      if (this.top === screen) page.onShow();
+      if (this.top === screen) enter(page, () => page.onShow());
     };
     const failed = (err: unknown) => {
       this.events.log(`screen ${screen.info.route} failed to load: ${String(err)}`);
@@ -190,7 +201,8 @@ export class AppShell<V = unknown> {
 
   private show(screen: Screen<V>): void {
     // A screen whose module is still on its way is shown once it has loaded.
-    screen.page?.onShow();
+    const { page } = screen;
+    if (page) enter(page, () => page.onShow());
   }
 
   private closeAll(screens: Screen<V>[]): void {

@@ -7,12 +7,12 @@ export interface ConvertConfig {
   /** State field of the first field, and its name in /convert/add. */
   field: 'phone' | 'card';
   label: string;
-  /** Phone numbers are typed on the number pad, fuel-card numbers on the full keyboard. */
-  input: 'numeric' | 'text';
+  /** Phone numbers on the phone pad, fuel-card numbers on the number pad. */
+  input: 'tel' | 'digits';
 }
 
 export const CONVERTS = {
-  convertphone: { type: 1, field: 'phone', label: '手机号', input: 'numeric' },
-  convertflow: { type: 2, field: 'phone', label: '手机号', input: 'numeric' },
-  convertcard: { type: 3, field: 'card', label: '油卡号码', input: 'text' },
+  convertphone: { type: 1, field: 'phone', label: '手机号', input: 'tel' },
+  convertflow: { type: 2, field: 'phone', label: '手机号', input: 'tel' },
+  convertcard: { type: 3, field: 'card', label: '油卡号码', input: 'digits' },
 } as const satisfies Record<string, ConvertConfig>;

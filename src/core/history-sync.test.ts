@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { harness } from '../../tests/doubles/harness';
 import { settle } from '../../tests/doubles/platform-double';
 import { AppShell } from './app-shell';
 import { HistorySync, type HistoryLike } from './history-sync';
-import { Page, type PageContext } from './page';
+import { Page } from './page';
 
 class Blank extends Page<object> {
   constructor() {
-    super({} as PageContext, {});
+    super(harness().ctx, {});
   }
 }
 

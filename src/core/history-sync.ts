@@ -42,14 +42,15 @@ export class HistorySync {
     this.shell.subscribe(() => this.sync());
   }
 
-  /** A popstate arrived with the entry's state. */
-  onPop(raw: unknown): void {
+  /** A popstate arrived with the entry's state; true when the member moved (not our own travel). */
+  onPop(raw: unknown): boolean {
     const entry = entryState(raw);
     if (!entry || entry.zuno !== this.runId) {
       // Left over from before a reload: not a screen of this run.
       this.history.go(-1);
-      return;
+      return false;
     }
+    const ours = this.travelling;
     this.travelling = false;
     this.depth = entry.depth;
     while (this.shell.stack.length > this.depth && this.shell.back()) {
@@ -58,6 +59,7 @@ export class HistorySync {
     // The entry we arrived at may carry the address of what it showed before: sync rewrites it.
     this.lastUrl = '';
     this.sync();
+    return !ours;
   }
 
   /** The title bar's back control: the same road as the gesture. */

@@ -1,4 +1,5 @@
 import type { ApiClient } from './api-client';
+import type { AutoSwitches } from './auto-switch';
 import type { Navigator } from './page';
 import { LOGIN_ROUTE, USER_ROUTE } from './route-path';
 
@@ -8,22 +9,33 @@ import { LOGIN_ROUTE, USER_ROUTE } from './route-path';
  */
 export type GuardVariant = 'relaunch' | 'push' | 'inverse';
 
-export function toLogin(nav: Navigator, how: 'relaunch' | 'push'): void {
-  if (how === 'push') nav.push(`/${LOGIN_ROUTE}`);
-  else nav.relaunch(`/${LOGIN_ROUTE}`);
+interface GuardContext {
+  api: ApiClient;
+  nav: Navigator;
+  switches: AutoSwitches;
+}
+
+/** The client sends the member to the login screen by itself, unless it did so since the member's last action. */
+export function toLogin(ctx: Pick<GuardContext, 'nav' | 'switches'>, how: 'relaunch' | 'push'): void {
+  if (!ctx.switches.allow('toLogin')) return;
+  if (how === 'push') ctx.nav.push(`/${LOGIN_ROUTE}`);
+  else ctx.nav.relaunch(`/${LOGIN_ROUTE}`);
 }
 
 export function goUser(nav: Navigator): void {
   nav.switchTab(`/${USER_ROUTE}`);
 }
 
-/** Asks the service whether the stored pair still holds; never holds the screen back. */
-export function checkLogin(api: ApiClient, nav: Navigator, variant: GuardVariant): void {
-  void api.request('GET', '/member/checkLogin', [], 'member').then((res) => {
+/**
+ * Asks the service whether the stored pair still holds; never holds the screen back. Only a refusal
+ * the service sends leads to the login screen: a guard that gets no answer changes nothing.
+ */
+export function checkLogin(ctx: GuardContext, variant: GuardVariant): void {
+  void ctx.api.request('GET', '/member/checkLogin', [], 'member', { background: true }).then((res) => {
     if (variant === 'inverse') {
-      if (res.ok) goUser(nav);
+      if (res.ok && ctx.switches.allow('toTab')) goUser(ctx.nav);
     } else if (!res.ok) {
-      toLogin(nav, variant);
+      toLogin(ctx, variant);
     }
   });
 }

@@ -33,12 +33,14 @@ export function profileOf(res: ApiResponse): MemberProfile {
 }
 
 /**
- * The profile of a screen that stands on it, handed to `onProfile`. A pair the service no longer
- * serves (a frozen account, say) is forgotten as logout does, or the login screen's guard would send
- * the member straight back; the login screen then opens as `how` says. A lost answer calls nothing.
+ * The profile of a screen that stands on it, handed to `onProfile`. A record the service itself
+ * refuses (a frozen account, say) forgets the pair as logout does, or the login screen's guard would
+ * send the member straight back; the login screen then opens as `how` says, unless the client already
+ * sent the member there since their last action (the guard beside it did). A record that gets no answer (no connection, an
+ * HTTP error, a body that is not the service's) calls nothing and keeps the login: such faults pass.
  */
 export function loadProfile(
-  ctx: Pick<PageContext, 'api' | 'login' | 'nav'>,
+  ctx: Pick<PageContext, 'api' | 'login' | 'nav' | 'switches'>,
   how: 'relaunch' | 'push',
   onProfile: (profile: MemberProfile) => void,
 ): void {
@@ -48,7 +50,7 @@ export function loadProfile(
       return;
     }
     ctx.login.clear();
-    toLogin(ctx.nav, how);
+    toLogin(ctx, how);
   });
 }
 

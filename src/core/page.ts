@@ -1,5 +1,7 @@
 import type { Platform } from '../platform/platform';
 import type { ApiClient, ApiResponse, Field } from './api-client';
+import type { AutoSwitches } from './auto-switch';
+import { FirstData, type FirstDataPhase } from './first-data';
 import { checkLogin, goUser, type GuardVariant } from './login-guard';
 import type { LoginState } from './login-state';
 import type { ListSlots } from './paged-list-loader';
@@ -20,6 +22,8 @@ export interface PageContext {
   api: ApiClient;
   login: LoginState;
   nav: Navigator;
+  /** The one record of switches the client made by itself between the login screen and a tab. */
+  switches: AutoSwitches;
   /** The screen the address named at start, settled by the login route's check. */
   startAddress?: { settle(loginHolds: boolean): boolean };
 }
@@ -37,6 +41,8 @@ export interface ScreenPage {
   onResume(): void;
   onUnload(): void;
   subscribe(fn: Listener): () => void;
+  /** Runs a lifecycle entry so that the requests it sends count as the screen's data. */
+  enter?(entry: () => void): void;
 }
 
 /**
@@ -51,12 +57,28 @@ export abstract class Page<S extends object, F extends KeysWhere<S, string> = ne
   private readonly owned: { dispose(): void; resync?(): void }[] = [];
   /** Fields a view may change; everything else is the page's own. */
   protected readonly editable: readonly F[] = [];
+  /** Whether the data the screen asked for on opening or showing has come: waiting, failed or shown. */
+  private readonly firstData: FirstData;
 
   protected constructor(
     protected readonly ctx: PageContext,
     initial: S,
   ) {
     this.current = initial;
+    this.firstData = new FirstData(ctx.api, () => this.notify());
+  }
+
+  get first(): FirstDataPhase {
+    return this.firstData.phase;
+  }
+
+  enter(entry: () => void): void {
+    this.firstData.run(entry);
+  }
+
+  /** The member asked to fetch the screen's data again after it could not be had. */
+  retry(): void {
+    this.firstData.retry();
   }
 
   get state(): Readonly<S> {
@@ -65,6 +87,10 @@ export abstract class Page<S extends object, F extends KeysWhere<S, string> = ne
 
   protected set(patch: Partial<S>): void {
     this.current = { ...this.current, ...patch };
+    this.notify();
+  }
+
+  private notify(): void {
     for (const fn of this.listeners) fn();
   }
 
@@ -92,12 +118,17 @@ export abstract class Page<S extends object, F extends KeysWhere<S, string> = ne
   onShow(): void {}
   /** The screen's scroll area reached its end. */
   onReachBottom(): void {}
-  /** The phone woke or the page came back into view: what it counts down shows the right time at once. */
+  /**
+   * The phone woke, the page came back into view or the connection returned: what it counts down
+   * shows the right time at once, and data that could not be had is asked for again.
+   */
   onResume(): void {
     for (const d of this.owned) d.resync?.();
+    this.firstData.revive();
   }
   /** The screen was closed: its timers, countdowns and lists stop with it. */
   onUnload(): void {
+    this.firstData.dispose();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     for (const d of this.owned.splice(0)) d.dispose();
@@ -149,7 +180,7 @@ export abstract class Page<S extends object, F extends KeysWhere<S, string> = ne
 
   /** The login guard; the screen's own requests go out beside it, without waiting. */
   checkLogin(variant: GuardVariant = 'relaunch'): void {
-    checkLogin(this.api, this.ctx.nav, variant);
+    checkLogin(this.ctx, variant);
   }
 
   /** The default reaction to a refused request: its message as a toast without icon. */

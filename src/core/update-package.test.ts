@@ -18,6 +18,12 @@ describe('package rules', () => {
     ['index.php/update/index', false],
     ['uploads/a.png', false],
     ['sw.js', false],
+    ['SW.JS', false],
+    ['__zuno/x', false],
+    ['__zuno/sets', false],
+    ['__ZUNO', false],
+    ['assets/__zuno/x.js', true],
+    ['__zunox.js', true],
     ['', false],
   ])('path %j safe: %s', (path, safe) => {
     expect(isSafePath(path)).toBe(safe);
@@ -71,5 +77,9 @@ describe('package rules', () => {
     expect(checkEntries(noIndex, [entries[3] as (typeof entries)[number]])).toBe('missing');
     const huge = { ...manifest, files: [{ path: 'index.html', sha256: 'a'.repeat(64), size: 1e9 }] };
     expect(checkEntries(huge, [{ name: 'files/index.html', size: 1e9 }])).toBe('oversized');
+    // A file in the worker's own store would shadow the record of which set is served.
+    const store = { ...manifest, files: [...manifest.files, { path: '__zuno/x', sha256: 'c'.repeat(64), size: 2 }] };
+    expect(checkEntries(store, [...entries, { name: 'files/__zuno/x', size: 2 }])).toBe('path');
+    expect(checkEntries(manifest, [...entries, { name: 'files/__zuno/sets', size: 2 }])).toBe('path');
   });
 });

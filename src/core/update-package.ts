@@ -42,8 +42,11 @@ export type Refusal =
 
 const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 const HEX64 = /^[0-9a-f]{64}$/;
-/** Paths the worker never serves from a set: the protocol, uploads and the worker itself. */
-const RESERVED = /^(api\.php|index\.php|uploads|core)(\/|$)|^sw\.js$/i;
+/**
+ * Paths the worker never serves from a set: the protocol, uploads, the worker itself and the
+ * worker's own records (`__zuno/`).
+ */
+export const RESERVED_PATH = /^(api\.php|index\.php|uploads|core|__zuno)(\/|$)|^sw\.js$/i;
 
 export function isVersion(text: string): boolean {
   return VERSION.test(text);
@@ -69,7 +72,7 @@ export function isSafePath(path: string): boolean {
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f%?#:]/.test(path)) return false;
   if (path.split('/').some((seg) => seg === '' || seg === '.' || seg === '..')) return false;
-  return !RESERVED.test(path);
+  return !RESERVED_PATH.test(path);
 }
 
 /** The manifest as signed, or null when it is not one (its signature already held). */

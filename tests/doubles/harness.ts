@@ -1,4 +1,5 @@
 import { ApiClient } from '../../src/core/api-client';
+import { AutoSwitches } from '../../src/core/auto-switch';
 import { LoginState } from '../../src/core/login-state';
 import type { Navigator, PageContext } from '../../src/core/page';
 import { makeServiceConfig } from '../../src/core/service-config';
@@ -23,6 +24,7 @@ export function harness(opts: { userid?: string; token?: string } = {}) {
   if (opts.token !== undefined) login.setToken(opts.token);
   const api = new ApiClient(platform, config, login);
   const nav = new RecordingNav();
-  const ctx: PageContext = { platform, config, api, login, nav };
-  return { platform, http: platform.http, config, login, api, nav, ctx };
+  const switches = new AutoSwitches();
+  const ctx: PageContext = { platform, config, api, login, nav, switches };
+  return { platform, http: platform.http, config, login, api, nav, switches, ctx };
 }

@@ -60,9 +60,9 @@ test('the balance ledger pages on as it is scrolled until all is loaded', async 
   await expect(toast(app, '已加载全部')).toBeVisible();
   await expect(rows).toHaveCount(47);
   await expect(ledger.getByText('暂无数据')).toHaveCount(0);
-  // The opening credit is type 26; a type no table names shows an empty name cell.
+  // The opening credit is type 26; the demo books only types the ledger names, so no name is blank.
   await expect(rows.last().locator('td').nth(1)).toHaveText('系统奖励');
-  await expect(ledger.locator('tbody td:nth-child(2):empty')).toHaveCount(1);
+  await expect(ledger.locator('tbody td:nth-child(2):empty')).toHaveCount(0);
 });
 
 test('a member without movements sees the header row and "暂无数据"', async ({ app }) => {

@@ -57,6 +57,14 @@ export const DEMO = { verified: member(1), plain: member(2), empty: member(4) };
 
 /** The drawn image code, as the login screen will compare it. */
 export async function drawnCode(page: Page): Promise<string> {
+  // The code stored by a page before a reload stays until this page's screen has drawn its own.
+  await page.waitForFunction(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>(
+      'section[data-route="pages/user/login"]:not([hidden]) canvas',
+    );
+    const pixels = canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+    return pixels?.some((v) => v !== 0) ?? false;
+  });
   await expect.poll(() => page.evaluate(() => localStorage.getItem('imgcode') ?? '')).toMatch(/^\d{4}$/);
   return page.evaluate(() => localStorage.getItem('imgcode') ?? '');
 }

@@ -161,7 +161,8 @@ test.describe('service HTML', () => {
     await expect(entry.getByText('网页')).toBeVisible();
     await expectContained(app, entry.locator('.rich-text'), timeline);
     expect(await reach(app, 195, 820)).toBe('NAV');
-    expect(await reach(app, 195, 20)).toBe('HEADER');
+    // The tab's top (it draws no title of its own) is the banners', not the announcement's.
+    expect(await app.evaluate(() => !!document.elementFromPoint(195, 20)?.closest('.message-banners'))).toBe(true);
 
     await expect(entry.getByText('ftp')).not.toHaveAttribute('href');
     await expect(entry.getByText('短信')).not.toHaveAttribute('href');
@@ -223,8 +224,8 @@ test.describe('the announcements pager', () => {
   test('a list started again opens at its top', async ({ app }) => {
     const tab = await openMessages(app);
     const news = panel(tab, 0);
-    await news.evaluate((el) => el.scrollTo(0, 190));
-    await expect.poll(() => news.evaluate((el) => el.scrollTop)).toBe(190);
+    await news.evaluate((el) => el.scrollTo(0, 120));
+    await expect.poll(() => news.evaluate((el) => el.scrollTop)).toBe(120);
     await tab.getByRole('tab', { name: '公告' }).click();
     await expect(panel(tab, 1).locator('.timeline-title')).toHaveCount(10);
     await tab.getByRole('tab', { name: '快讯' }).click();

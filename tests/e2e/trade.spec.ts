@@ -72,8 +72,8 @@ test('A buys 100, B sells 100: the service matches them and both see the order a
   const deal = await openTab(app, '交易', DEAL);
   await expect(deal.getByRole('textbox', { name: 'ZUNO价格' })).toHaveValue('1.2500');
   await expect(deal.getByLabel('买入区间')).toHaveValue('0');
-  await expect(deal.getByLabel('买入区间').locator('option')).toHaveText(['新手专区']);
-  await expect(deal.getByLabel('买入数量').locator('option')).toHaveText(['100']);
+  await expect(deal.getByLabel('买入区间').locator('option:not([hidden])')).toHaveText(['新手专区']);
+  await expect(deal.getByLabel('买入数量').locator('option:not([hidden])')).toHaveText(['100']);
   await expect(deal.getByRole('region', { name: '待匹配记录' })).toBeVisible();
   await shoot(app, 'trade-buy');
 
@@ -218,4 +218,24 @@ test('the tooltip shows a record point by its value, and the chart is drawn anew
   at = await columnPoint(tab, 2, 3);
   await app.touchscreen.tap(at.x, at.y);
   await expect(tip).toHaveText('06-03 成交量:3');
+});
+
+test('the one quantity can be chosen again: at a price of 0 the total then reads 0', async ({ app }) => {
+  await app.route('**/api.php/market/getPrice**', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, data: { price: '0' } }) }),
+  );
+  await logIn(app, DEMO.verified);
+  const deal = await openTab(app, '交易', DEAL);
+  const total = deal.getByLabel('当前总价');
+  await expect(total).toHaveValue('0.0000');
+  const quantity = deal.getByLabel('买入数量');
+  await quantity.tap();
+  // The list is open: the entry shown is a stand-in, so choosing "100" is a change the phone reports.
+  expect(await quantity.evaluate((el: HTMLSelectElement) => [el.value, el.selectedOptions[0]?.textContent])).toEqual([
+    'again',
+    '100',
+  ]);
+  await quantity.selectOption({ label: '100' });
+  await expect(total).toHaveValue('0');
+  await expect(quantity).toHaveValue('0');
 });

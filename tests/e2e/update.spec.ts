@@ -120,7 +120,8 @@ test('a tampered package is never installed: 1.0.1 runs on, the login stays usab
   await expect.poll(() => logged.join('\n')).toMatch(/resource package refused hash/);
 
   await workerControls(page);
-  // As above: the login after the reload types the code the reloaded screen draws.
+  // As above: the login after the reload types the code the reloaded screen draws; the code drawn
+  // before the reload is not the one the reloaded screen will check.
   await page.evaluate(() => localStorage.removeItem('imgcode'));
   await page.reload();
   await expect(screen(page, 'pages/user/login')).toBeVisible();
@@ -180,4 +181,67 @@ test('a new deploy is taken up by the standard worker update, never inside a pag
     await closing;
     rmSync(root, { recursive: true, force: true });
   }
+});
+
+test('the installed package is served with the page policy and framing refusal: injected script does not run', async ({
+  page,
+  service,
+}) => {
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  await page.goto(service.url);
+  await workerControls(page);
+  publish(service.dataDir, good);
+  await page.reload();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('应用资源更新完成！');
+  const rerun = page.waitForRequest((r) => r.url().includes('/index.php/update/index?version=1.0.2'));
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await rerun;
+  await expect(screen(page, 'pages/user/login')).toBeVisible();
+  expect((await resourceSets(page)).record).toMatchObject({ active: { version: '1.0.2' } });
+
+  // A start of the installed 1.0.2: its page and entry script come from the installed set.
+  const served = new Map<string, Awaited<ReturnType<typeof page.waitForResponse>>>();
+  page.on('response', (r) => void served.set(new URL(r.url()).pathname, r));
+  const shell = await page.reload();
+  await expect(screen(page, 'pages/user/login')).toBeVisible();
+  const entry = new URL((await page.locator('script[type="module"]').getAttribute('src')) ?? '', service.url).pathname;
+  const script = served.get(entry);
+  for (const [what, res] of [
+    ['index.html', shell],
+    [entry, script],
+  ] as const) {
+    expect(res, what).toBeTruthy();
+    expect(res!.fromServiceWorker(), what).toBe(true);
+    const headers = res!.headers();
+    expect(headers['content-security-policy'], what).toContain("script-src 'self'");
+    expect(headers['content-security-policy'], what).toContain("frame-ancestors 'none'");
+    expect(headers['x-frame-options'], what).toBe('DENY');
+    expect(headers['x-content-type-options'], what).toBe('nosniff');
+  }
+  const installed = await page.evaluate(async () => (await fetch('/index.html')).text());
+  expect(installed).toContain('<meta http-equiv="Content-Security-Policy"');
+
+  // What an injection would try: an inline script, a picture from elsewhere, the page in a frame.
+  const tried = await page.evaluate(async () => {
+    const violations: string[] = [];
+    document.addEventListener('securitypolicyviolation', (e) => violations.push(e.effectiveDirective));
+    const inline = document.createElement('script');
+    inline.textContent = 'window.__injected = true;';
+    document.body.append(inline);
+    const img = new Image();
+    img.src = 'http://evil.example/pixel.png';
+    document.body.append(img);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return { ran: (window as { __injected?: boolean }).__injected === true, violations };
+  });
+  expect(tried.ran).toBe(false);
+  expect(tried.violations).toEqual(expect.arrayContaining(['script-src-elem', 'img-src']));
+  const framed = page.waitForEvent('console', (m) => /frame|Refused to display/i.test(m.text()));
+  await page.evaluate(() => {
+    const frame = document.createElement('iframe');
+    frame.src = '/index.html';
+    document.body.append(frame);
+  });
+  expect((await framed).text()).toMatch(/frame-ancestors|X-Frame-Options/);
 });

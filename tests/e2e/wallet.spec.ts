@@ -191,13 +191,17 @@ test('every status of an exchange, and the fuel card by its number', async ({ ap
 
   await means.getByRole('button', { name: '流量兑换' }).click();
   const flow = screen(app, 'pages/user/convertflow');
-  await expect(flow.getByLabel('手机号')).toHaveAttribute('inputmode', 'numeric');
+  await expect(flow.getByLabel('手机号')).toHaveAttribute('inputmode', 'tel');
   await expect(flow.locator('tbody td:nth-child(4)')).toHaveText(['兑换成功']);
   await shoot(app, 'convertflow');
   await app.getByRole('button', { name: '返回' }).click();
 
   await means.getByRole('button', { name: '加油卡兑换' }).click();
   const card = screen(app, CARD);
+  // A fuel-card number and the trade password on the number pad, the amount with its point.
+  await expect(card.getByLabel('油卡号码')).toHaveAttribute('inputmode', 'numeric');
+  await expect(card.getByLabel('交易密码')).toHaveAttribute('inputmode', 'numeric');
+  await expect(card.getByLabel('兑换金额')).toHaveAttribute('inputmode', 'decimal');
   await expect(card.getByLabel('油卡号码')).toHaveAttribute('type', 'text');
   await expect(card.locator('tbody tr')).toHaveCount(1);
   await card.getByLabel('油卡号码').fill('9030000000000000019');
@@ -208,6 +212,58 @@ test('every status of an exchange, and the fuel card by its number', async ({ ap
   await expect(card.locator('tbody tr')).toHaveCount(2);
   await expect(card.locator('tbody tr').first().locator('td').nth(3)).toHaveText('兑换中');
   await shoot(app, 'convertcard');
+});
+
+test('the confirm dialog of a transfer holds the focus on its safe choice and gives it back', async ({ app }) => {
+  await logIn(app);
+  await screen(app, USER).getByRole('button', { name: '点卷转账' }).click();
+  const form = screen(app, TRANSFER);
+  await form.getByLabel('手机号码').fill(DEMO.plain.mobile);
+  await form.getByLabel('交易密码').fill(TRADE_PASSWORD);
+  await form.getByLabel('转出数量').fill('1');
+  let transfers = 0;
+  app.on('request', (r) => void (r.url().includes('/Member/transferjuan/') && transfers++));
+  const send = form.getByRole('button', { name: '转出' });
+  const dialog = app.getByRole('alertdialog');
+  const cancel = dialog.getByRole('button', { name: '取消' });
+  const ok = dialog.getByRole('button', { name: '确定' });
+
+  // From the keyboard: the dialog opens on "取消", so Enter at once moves nothing.
+  await send.focus();
+  await app.keyboard.press('Enter');
+  await expect(dialog).toContainText('确定转出吗？');
+  await expect(cancel).toBeFocused();
+  await app.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(send).toBeFocused();
+
+  // Tab goes round the two buttons and never into the screen behind; Escape is "取消".
+  await app.keyboard.press('Enter');
+  await expect(cancel).toBeFocused();
+  await app.keyboard.press('Tab');
+  await expect(ok).toBeFocused();
+  await expect(ok).toHaveCSS('outline-style', 'solid');
+  await app.keyboard.press('Tab');
+  await expect(cancel).toBeFocused();
+  await app.keyboard.press('Shift+Tab');
+  await expect(ok).toBeFocused();
+  await app.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(send).toBeFocused();
+  expect(transfers).toBe(0);
+
+  // A text field shows the ring too.
+  await form.getByLabel('转出数量').focus();
+  await expect(form.getByLabel('转出数量')).toHaveCSS('outline-style', 'solid');
+
+  await send.focus();
+  await app.keyboard.press('Enter');
+  await expect(cancel).toBeFocused();
+  await app.keyboard.press('Tab');
+  await expect(ok).toBeFocused();
+  await app.keyboard.press('Enter');
+  await expect(toast(app, '转出成功')).toBeVisible();
+  expect(transfers).toBe(1);
 });
 
 test('points go to another demo member: both ledgers show the transfer', async ({ app, browser, service }) => {

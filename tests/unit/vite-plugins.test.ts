@@ -4,9 +4,11 @@ import { join, resolve } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Plugin } from 'vite';
+import { pagePolicy } from '../../scripts/vite/page-policy';
 import { precompress } from '../../scripts/vite/precompress';
 import { screenFiles } from '../../scripts/vite/screen-files';
 import { serviceWorker } from '../../scripts/vite/service-worker';
+import { metaPolicy } from '../../server/page-policy';
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown;
 const hook = (plugin: Plugin, name: keyof Plugin): Hook => plugin[name] as Hook;
@@ -63,6 +65,29 @@ describe('screen files', () => {
   });
 });
 
+describe('page policy', () => {
+  const transform = (host: string, html: string) =>
+    hook(pagePolicy(host), 'transformIndexHtml').call(pluginContext, html) as string;
+
+  it('writes the policy for the built-for service origin right after the charset, before any script', () => {
+    const html = transform(
+      'https://api.zuno.example',
+      '<head>\n    <meta charset="utf-8" />\n    <script type="module" src="/main.js"></script>',
+    );
+    const meta = `<meta http-equiv="Content-Security-Policy" content="${metaPolicy('https://api.zuno.example')}" />`;
+    expect(html.indexOf(meta)).toBeGreaterThan(html.indexOf('charset'));
+    expect(html.indexOf(meta)).toBeLessThan(html.indexOf('<script'));
+    expect(html).toContain("connect-src 'self' https://api.zuno.example");
+    // A meta policy cannot carry frame-ancestors; the headers do.
+    expect(html).not.toContain('frame-ancestors');
+  });
+
+  it('stops the build when the page has no charset to place it after, or the host is no origin', () => {
+    expect(() => transform('', '<head><title>x</title>')).toThrow(/no place for the page policy/);
+    expect(() => pagePolicy('https://zuno.example/path')).toThrow(/ZUNO_HOST/);
+  });
+});
+
 describe('precompress', () => {
   it('writes a gzip copy beside every text file, and none beside a picture', () => {
     const out = outDir({ 'index.html': '<!doctype html>', 'assets/a.js': 'console.log(1)', 'assets/p.png': 'PNG' });
@@ -76,9 +101,9 @@ describe('precompress', () => {
 });
 
 describe('service worker', () => {
-  it('builds sw.js at the root carrying the version and every file with its SHA-256, gzip copies left out', async () => {
+  it('builds sw.js at the root carrying the version and every file with its SHA-256, gzip copies left out, and the page’s headers', async () => {
     const out = outDir({ 'index.html': 'page', 'index.html.gz': 'zip', 'assets/a.js': 'code' });
-    const plugin = serviceWorker('9.8.7');
+    const plugin = serviceWorker('9.8.7', 'https://api.zuno.example');
     hook(plugin, 'configResolved').call(pluginContext, { root: out, build: { outDir: '.' } });
     await hook(plugin, 'writeBundle').call(pluginContext);
     const worker = readFileSync(join(out, 'sw.js'), 'utf8');
@@ -88,5 +113,9 @@ describe('service worker', () => {
     expect(worker).toContain('5694d08a2e53ffcae0c3103e5ad6f6076abd960eb1f8a56577040bc1028f702b');
     expect(worker).toContain('assets/a.js');
     expect(worker).not.toContain('index.html.gz');
+    // The page's headers for the built-for service origin, which the worker sets on what it serves.
+    expect(worker).toContain('X-Frame-Options');
+    expect(worker).toContain("frame-ancestors 'none'");
+    expect(worker).toContain('https://api.zuno.example');
   }, 60000);
 });

@@ -7,6 +7,7 @@ import { DEMO_LOGINS } from '../../demo-logins';
 import { loadSettings } from '../../settings';
 import {
   apiPath,
+  LENIENT_SMS,
   LENIENT_THROTTLE,
   startTestService,
   type Field,
@@ -30,7 +31,7 @@ const seconds = () => Math.floor(clock / 1000);
 beforeAll(async () => {
   // Codes are read from the database here; the console stays quiet unless a test asks.
   const { demoSms: _, ...settings } = loadSettings();
-  svc = await startTestService({ now, throttle: LENIENT_THROTTLE, settings });
+  svc = await startTestService({ now, throttle: LENIENT_THROTTLE, smsCaps: LENIENT_SMS, settings });
 });
 afterAll(() => svc.close());
 afterEach(() => vi.restoreAllMocks());
@@ -203,6 +204,58 @@ describe('forgotten login password', () => {
     later();
     await sendCode('13912345000');
     expect((await reset('13912345000', code('13912345000'), 'new-pass-1')).json).toEqual(refusal('该手机号未注册'));
+  });
+});
+
+describe('SMS caps', () => {
+  it('30 numbers from one address hit its cap; other addresses go on until the service’s own cap', async () => {
+    const capped = await startTestService({ now, smsCaps: { perSource: 10, total: 25, windowMs: 3600_000 } });
+    try {
+      const ask = (mobile: string, source: string) =>
+        capped.client.post('/api.php/member/sentCode', [['mobile', mobile]], {
+          timestamp: seconds(),
+          member: false,
+          source,
+        });
+      const numbers = Array.from({ length: 30 }, (_, i) => `1391234${String(i).padStart(4, '0')}`);
+      const one: unknown[] = [];
+      for (const mobile of numbers) one.push((await ask(mobile, '10.9.0.1')).json);
+      expect(one.slice(0, 10)).toEqual(Array(10).fill(accepted('验证码已发送')));
+      expect(one.slice(10)).toEqual(Array(20).fill(refusal(SmsMsg.busy)));
+      // No code was stored for a refused number: it may ask again from elsewhere at once.
+      expect(lastSmsCode(capped.dataDir, numbers[10]!)).toBeUndefined();
+      const others: unknown[] = [];
+      for (const [i, mobile] of numbers.slice(10).entries()) others.push((await ask(mobile, `10.9.1.${i}`)).json);
+      expect(others.slice(0, 15)).toEqual(Array(15).fill(accepted('验证码已发送')));
+      expect(others.slice(15)).toEqual(Array(5).fill(refusal(SmsMsg.busy)));
+      // An hour later the caps have room again.
+      clock += 3600_000;
+      expect((await ask(numbers[29]!, '10.9.0.1')).json).toEqual(accepted('验证码已发送'));
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it('by default one address gets ten codes an hour: a sweep of 30 numbers is stopped', async () => {
+    const plain = await startTestService({ now });
+    try {
+      const answers: unknown[] = [];
+      for (let i = 0; i < 30; i++) {
+        const res = await plain.client.post(
+          '/api.php/member/sentCode',
+          [['mobile', `1398765${String(i).padStart(4, '0')}`]],
+          {
+            timestamp: seconds(),
+            member: false,
+          },
+        );
+        answers.push(res.json);
+      }
+      expect(answers.filter((j) => JSON.stringify(j) === JSON.stringify(accepted('验证码已发送')))).toHaveLength(10);
+      expect(answers.at(-1)).toEqual(refusal(SmsMsg.busy));
+    } finally {
+      await plain.close();
+    }
   });
 });
 

@@ -44,16 +44,17 @@ export function accountRoutes(sql: AccountSql): ApiRoute[] {
     endpoint: 'member/sentCode',
     audience: 'anonymous',
     fields: { mobile: 'required', userid: 'optional', token: 'optional' },
-    handle({ fields, services: { db, gate, settings } }) {
+    async handle({ fields, source, services: { db, gate, settings } }) {
       if (!MOBILE.test(fields.mobile)) throw new Refusal(AccountMsg.badMobile);
       if (fields.userid !== undefined || fields.token !== undefined) {
         const pair = new Map([
           ['userid', fields.userid ?? ''],
           ['token', fields.token ?? ''],
         ]);
-        if (checkMember(pair, db, gate).mobile !== fields.mobile) throw new Refusal(AccountMsg.notYourMobile);
+        const member = await checkMember(pair, db, gate, source);
+        if (member.mobile !== fields.mobile) throw new Refusal(AccountMsg.notYourMobile);
       }
-      const code = issueCode(sql, fields.mobile, gate.now());
+      const code = issueCode(sql, fields.mobile, gate.now(), { source, caps: gate.sms });
       // Whether the number belongs to a member is not told here: the answer is the same either way.
       deliver(settings, fields.mobile, sql.memberIdByMobile.get(fields.mobile) ? code : null);
       return '验证码已发送';
@@ -65,7 +66,7 @@ export function accountRoutes(sql: AccountSql): ApiRoute[] {
     endpoint: 'member/editLossPassword',
     audience: 'anonymous',
     fields: { mobile: 'required', yzm: 'optional', password: 'required' },
-    async handle({ fields, services: { db, gate } }) {
+    async handle({ fields, source, services: { db, gate } }) {
       if (!MOBILE.test(fields.mobile)) throw new Refusal(AccountMsg.badMobile);
       if (!LOGIN_PASSWORD.test(fields.password)) throw new Refusal(AccountMsg.loginRule);
       const { salt, hash } = await hashPassword(fields.password);
@@ -78,7 +79,8 @@ export function accountRoutes(sql: AccountSql): ApiRoute[] {
         sql.dropSmsCode.run(fields.mobile);
       });
       // Whoever proved the phone may log in at once, even after a burst of wrong passwords.
-      gate.logins.clear(fields.mobile);
+      gate.loginMobiles.clear(fields.mobile);
+      gate.loginPairs.clear(`${fields.mobile} ${source}`);
       return { id: member.id };
     },
   });

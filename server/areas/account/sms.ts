@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { sameText } from '../../auth';
 import { Refusal } from '../../envelope';
 import type { DemoSettings } from '../../settings';
+import type { RateCap } from '../../throttle';
 import type { AccountSql } from './statements';
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -16,7 +17,16 @@ export const SmsMsg = {
   expired: '验证码已过期，请重新获取',
   usedUp: '验证码已失效，请重新获取',
   wrong: '验证码错误',
+  busy: '验证码发送过于频繁，请稍后再试',
 } as const;
+
+/** Codes sent per client address and by the whole service, beside each number's minute. */
+export interface SmsLimits {
+  source: string;
+  caps: { sources: RateCap; all: RateCap };
+}
+
+const ALL = 'all';
 
 /** Where a code would go to the phone. The demo has no SMS gateway: its console stands in, when allowed. */
 export function deliver(settings: DemoSettings, mobile: string, code: string | null): void {
@@ -28,12 +38,19 @@ export function deliver(settings: DemoSettings, mobile: string, code: string | n
   );
 }
 
-/** A new six-digit code for `mobile`, refused while the last one is younger than the resend interval. */
-export function issueCode(sql: AccountSql, mobile: string, now: number): string {
+/**
+ * A new six-digit code for `mobile`, refused while the last one is younger than the resend interval,
+ * or while the caller's address or the whole service has sent its fill of codes lately.
+ */
+export function issueCode(sql: AccountSql, mobile: string, now: number, limits: SmsLimits): string {
   const last = sql.smsCode.get(mobile);
   if (last && now - last.sent_ms < RESEND_MS) {
     throw new Refusal(SmsMsg.wait(Math.ceil((RESEND_MS - (now - last.sent_ms)) / 1000)));
   }
+  const { source, caps } = limits;
+  if (caps.sources.full(source, now) || caps.all.full(ALL, now)) throw new Refusal(SmsMsg.busy, 429);
+  caps.sources.take(source, now);
+  caps.all.take(ALL, now);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   sql.putSmsCode.run({ mobile, code, sent_ms: now, expires_ms: now + CODE_TTL_MS });
   return code;

@@ -23,7 +23,7 @@ let db: Database.Database;
 const sessions = new Map<number, Session>();
 
 beforeAll(async () => {
-  svc = await startTestService({ throttle: LENIENT_THROTTLE });
+  svc = await startTestService({ throttle: LENIENT_THROTTLE, publicOrigin: 'http://zuno.test:8080' });
   db = new Database(join(svc.dataDir, 'zuno.db'));
   const now = Math.floor(Date.now() / 1000);
   for (const [i, login] of DEMO_LOGINS.entries()) {
@@ -198,14 +198,11 @@ describe('invitation', () => {
   };
   const CODE = new RegExp(`^[${CODE_ALPHABET}]{6}$`);
 
-  it("gives the member's own code and a link to the login screen on the origin the phone used", async () => {
+  it("gives the member's own code and a link to the login screen on the public origin, whatever Host says", async () => {
     const one = await inviteFrom(1, '192.168.1.20:8080');
     expect(one.yqm).toMatch(CODE);
-    expect(one.zsurl).toBe(`http://192.168.1.20:8080/#/pages/user/login?code=${one.yqm}`);
-    expect(await inviteFrom(1, 'localhost:8080')).toEqual({
-      yqm: one.yqm,
-      zsurl: `http://localhost:8080/#/pages/user/login?code=${one.yqm}`,
-    });
+    expect(one.zsurl).toBe(`http://zuno.test:8080/#/pages/user/login?code=${one.yqm}`);
+    expect(await inviteFrom(1, 'evil.example')).toEqual(one);
     const codes = new Set(await Promise.all([1, 2, 3, 4].map(async (id) => (await inviteFrom(id, 'h')).yqm)));
     expect(codes.size).toBe(4);
   });

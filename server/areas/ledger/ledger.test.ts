@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../../demo-logins';
 import { apiPath, demoService, walkPages, type Field, type Session, type TestService } from '../../test-client';
-import { LEDGER_TYPES, UNKNOWN_TYPE } from './plan';
+import { LEDGER_TYPES } from './plan';
 
 const [a, , , d] = DEMO_LOGINS;
 
@@ -28,7 +28,8 @@ describe('ledgers', () => {
     expect(times[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
     const types = new Set(rows.map((r) => Number(r.type)));
-    for (const t of [...LEDGER_TYPES[book], UNKNOWN_TYPE]) expect(types, `type ${t}`).toContain(t);
+    // Every type the client names is seen, and only those: no row of the demo shows a blank name.
+    expect([...types].sort((a, b) => a - b)).toEqual([...LEDGER_TYPES[book]].sort((a, b) => a - b));
     expect(rows.some((r) => typeof r.type === 'string')).toBe(true);
     for (const row of rows) {
       expect(Object.keys(row).sort()).toEqual(['createTime', 'price', 'type', book].sort());

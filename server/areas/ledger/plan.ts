@@ -7,8 +7,6 @@ export const LEDGER_TYPES: Record<Book, readonly number[]> = {
   juan: [1, 2, 3, 5, 7, 8, 10],
   bi: [1, 2, 5, 10, 11, 12, 13, 14, 15, 16, 17, 18, 20, 21, 22, 30],
 };
-/** A type no client table names, so the "no name" case is seen too. */
-export const UNKNOWN_TYPE = 99;
 /** Types booked as text by older parts of the ledger; the client compares loosely. */
 export const TEXT_TYPES: Record<Book, string> = { coin: '14', juan: '5', bi: '14' };
 
@@ -47,7 +45,7 @@ function clock(ms: number): string {
 export interface LedgerPlan {
   memberId: number;
   book: Book;
-  /** Movements after the opening credit; at least every known type plus the unknown one when large enough. */
+  /** Movements after the opening credit; every type the client names at least once when large enough. */
   count: number;
   /** Decimal text of the opening credit. */
   opening: string;
@@ -60,7 +58,7 @@ export interface LedgerPlan {
 export function buildLedger(plan: LedgerPlan): { entries: NewLedgerEntry[]; balance: number } {
   const rand = prng(plan.seed);
   const known = LEDGER_TYPES[plan.book];
-  const types: number[] = plan.count >= known.length + 1 ? [...known, UNKNOWN_TYPE] : [];
+  const types: number[] = plan.count >= known.length ? [...known] : [];
   while (types.length < plan.count) types.push(known[Math.floor(rand() * known.length)] ?? known[0]!);
   for (let i = types.length - 1; i > 0; i--) {
     const j = Math.floor(rand() * (i + 1));

@@ -31,10 +31,10 @@ export function memberRoutes(sql: MemberSql): ApiRoute[] {
     endpoint: 'member/login',
     audience: 'anonymous',
     fields: { mobile: 'required', password: 'required' },
-    async handle({ fields, signature, services: { db, gate } }) {
+    async handle({ fields, signature, source, services: { db, gate } }) {
       const mobile = MOBILE.test(fields.mobile) ? fields.mobile : undefined;
       const found = mobile === undefined ? undefined : sql.memberByMobile.get(mobile);
-      const member = await checkPassword(mobile, fields.password, found, gate);
+      const member = await checkPassword(mobile, fields.password, found, gate, source);
       // The token is the login's own signature; a new login replaces the member's previous one.
       db.sql.setToken.run(signature, gate.now(), member.id);
       return { id: member.id, username: member.username, mobile: member.mobile };

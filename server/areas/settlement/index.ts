@@ -1,7 +1,9 @@
 import { defineArea } from '../area';
 import { settlementRoutes } from './routes';
 import { seedSettlement } from './seed';
+import { expireUnpaid } from './settle';
 import { settlementStatements } from './statements';
+import { settlementWindows } from './windows';
 
 /** The two sides of a matched order: detail, screenshot, payment, release, cancel and appeal. */
 export const settlementArea = defineArea({
@@ -9,4 +11,5 @@ export const settlementArea = defineArea({
   statements: settlementStatements,
   routes: (sql) => settlementRoutes(sql),
   seed: seedSettlement,
+  due: (sql, db) => void expireUnpaid(db, sql, settlementWindows()),
 });

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { moveBalance } from '../../balance';
+import { bookingTime, moveBalance } from '../../balance';
 import type { Db } from '../../db';
 import { Msg, Refusal } from '../../envelope';
 import { decimal } from '../../money';
@@ -40,17 +40,21 @@ export function partiesOf(sql: SettlementSql, idText: string | undefined): numbe
 
 /**
  * Cancels every matched pair whose payment window has closed and hands the seller's frozen coin
- * back. Lazy: run in the transaction of each request that reads or changes orders. A paid pair past
- * its release window is left for the seller to release.
+ * back, booked at the window's end. Lazy: run before every member request (the area's `due`) and in
+ * the transaction of each settlement request. A paid pair past its release window is left for the
+ * seller to release.
  */
 export function expireUnpaid(db: Db, sql: SettlementSql, windows: Windows): number {
   return db.transaction(() => {
     const now = db.now();
     let expired = 0;
-    for (const { id, peer } of sql.unpaidSince.all(now - windows.payS * 1000)) {
+    for (const { id, peer, matched_ms } of sql.unpaidSince.all(now - windows.payS * 1000)) {
       const sell = sql.order.get(id)!;
-      if (sql.expirePair.run({ id, peer, at: now }).changes !== 2) throw new Error(`pair ${id}/${peer} out of step`);
-      if (sell.frozen > 0) moveBalance(db, sell.member_id, 'coin', sell.frozen, LEDGER_RETURNED, sell.coin);
+      const end = matched_ms + windows.payS * 1000;
+      if (sql.expirePair.run({ id, peer, at: end }).changes !== 2) throw new Error(`pair ${id}/${peer} out of step`);
+      if (sell.frozen > 0) {
+        moveBalance(db, sell.member_id, 'coin', sell.frozen, LEDGER_RETURNED, sell.coin, bookingTime(end));
+      }
       expired++;
     }
     return expired;

@@ -12,6 +12,7 @@ import {
   type Session,
   type TestService,
 } from '../../test-client';
+import { bookingTime } from '../../balance';
 import { decimal } from '../../money';
 import { DEMO_PRICE_UNITS, orderTotal, sellFee } from '../../orders';
 import { SEED_PAIRS } from './seed';
@@ -70,6 +71,8 @@ interface Row {
   status: number;
   peer_id: number;
   frozen: number;
+  matched_ms: number;
+  closed_ms: number | null;
   coin: number;
   tupian_ico: string;
 }
@@ -299,6 +302,33 @@ describe('the payment window', () => {
     expect(coin(3) - sellerBefore).toBe(bothUnpaid);
     const current = (await tab(0))?.data as { id: number }[];
     expect(current.map((r) => r.id)).not.toContain(buy.id);
+  });
+
+  it('an expired order’s coin is back on the seller’s next profile read, booked at the window’s end', async () => {
+    const { sell } = pairAt(2, 1);
+    const windowEnd = row(sell.id).matched_ms + 30 * 60 * 1000;
+    // Well past the window, and no order or settlement request in between.
+    clockMs = windowEnd + 3 * 3600 * 1000;
+    const profile = await get(c, apiPath('/member/ucenter', ['userid', c.userid]));
+    expect((profile?.data as { coin: string }).coin).toBe(decimal(coin(3)));
+    expect(row(sell.id)).toMatchObject({ status: 6, frozen: 0, closed_ms: windowEnd });
+    const refund = db
+      .prepare<[number], { amount: number; created_at: string }>(
+        `SELECT amount, created_at FROM ledger WHERE member_id = 3 AND book = 'coin' AND type = 3 AND price = ?`,
+      )
+      .all(unpaid(1));
+    expect(refund).toEqual([{ amount: frozen(unpaid(1)), created_at: bookingTime(windowEnd) }]);
+  });
+
+  it('a move of the whole balance into mining counts the expired order’s coin back first', async () => {
+    clockMs += 3600 * 1000;
+    const whole = coin(3) + bothUnpaid;
+    const moved = await get(
+      c,
+      apiPath('/MineLog/add', ['userid', c.userid], ['coin', decimal(whole)], ['passwd', DEMO_TRADE_PASSWORD]),
+    );
+    expect(moved?.code).toBe(1);
+    expect(coin(3)).toBe(0);
   });
 
   it('expires for other areas’ requests too, once', () => {

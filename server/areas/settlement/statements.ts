@@ -44,8 +44,8 @@ export function settlementStatements(db: Database.Database) {
       'SELECT username, mobile FROM members WHERE id = ?',
     ),
     /** Sell rows of matched pairs whose payment window closed before `cutoff` (service ms). */
-    unpaidSince: db.prepare<[number], { id: number; peer: number }>(
-      `SELECT id, peer_id AS peer FROM orders
+    unpaidSince: db.prepare<[number], { id: number; peer: number; matched_ms: number }>(
+      `SELECT id, peer_id AS peer, matched_ms FROM orders
        WHERE status = 2 AND type = 1 AND peer_id IS NOT NULL AND matched_ms <= ?`,
     ),
     expirePair: db.prepare<[Pair & { at: number }]>(

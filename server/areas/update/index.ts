@@ -48,7 +48,7 @@ export function publishedPackages(dir: string): Published[] {
   return out;
 }
 
-export function registerUpdate(app: FastifyInstance, opts: { packagesDir: string }): void {
+export function registerUpdate(app: FastifyInstance, opts: { packagesDir: string; publicOrigin: () => string }): void {
   app.get<{ Querystring: Record<string, string | string[] | undefined> }>(UPDATE_PATH, async (request, reply) => {
     void reply.header('Cache-Control', 'no-store');
     const { version, name } = request.query;
@@ -59,7 +59,7 @@ export function registerUpdate(app: FastifyInstance, opts: { packagesDir: string
       .filter((p) => p.name === name && compareVersions(p.version, version) > 0)
       .sort((a, b) => compareVersions(b.version, a.version))[0];
     if (!newest) return refused('已是最新版本');
-    return ok(`${request.protocol}://${request.host}${PACKAGE_PREFIX}${encodeURIComponent(newest.file)}`);
+    return ok(`${opts.publicOrigin()}${PACKAGE_PREFIX}${encodeURIComponent(newest.file)}`);
   });
 
   app.get<{ Params: { file: string } }>(`${PACKAGE_PREFIX}:file`, async (request, reply) => {

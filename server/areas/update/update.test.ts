@@ -13,7 +13,7 @@ const zipWith = (manifest: object) =>
 describe('update check', () => {
   let svc: TestService;
   beforeAll(async () => {
-    svc = await startTestService();
+    svc = await startTestService({ publicOrigin: 'https://zuno.test' });
     const dir = join(svc.dataDir, 'packages');
     mkdirSync(dir);
     writeFileSync(join(dir, 'zuno-1.0.2.zip'), zipWith({ name: 'ZUNO', version: '1.0.2', files: [] }));
@@ -24,7 +24,7 @@ describe('update check', () => {
   afterAll(() => svc.close());
 
   const check = async (query: string) => {
-    const res = await svc.app.inject({ url: `/index.php/update/index?${query}`, headers: { host: 'svc.test:8080' } });
+    const res = await svc.app.inject({ url: `/index.php/update/index?${query}`, headers: { host: 'evil.example' } });
     return {
       status: res.statusCode,
       json: res.json() as { code: number; data: string },
@@ -32,10 +32,10 @@ describe('update check', () => {
     };
   };
 
-  it('offers the newest package of the asked application when it is newer, unsigned', async () => {
+  it('offers the newest package of the asked application when it is newer, unsigned, on the public origin', async () => {
     expect(await check('version=1.0.1&name=ZUNO')).toEqual({
       status: 200,
-      json: { code: 1, data: 'http://svc.test:8080/index.php/update/package/zuno-1.0.10.zip' },
+      json: { code: 1, data: 'https://zuno.test/index.php/update/package/zuno-1.0.10.zip' },
       cache: 'no-store',
     });
   });

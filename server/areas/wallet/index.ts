@@ -4,6 +4,7 @@ import { walletRoutes } from './routes';
 import { seedWallet } from './seed';
 import { exchangeSettleSeconds } from './settle';
 import { walletStatements } from './statements';
+import { Wallet } from './wallet';
 
 /**
  * Points transfer between members and the exchanges of ZUNO for top-ups, with their history.
@@ -18,6 +19,7 @@ export function makeWalletArea(options: { settleSeconds?: number } = {}): Area {
     statements: walletStatements,
     routes: (sql) => walletRoutes(sql, settle() * 1000),
     seed: seedWallet,
+    due: (sql, db, memberId) => new Wallet(db, sql, settle() * 1000).settleDue(memberId),
   });
 }
 

@@ -82,10 +82,9 @@ export function walletRoutes(sql: WalletSql, settleMs: number): ApiRoute[] {
     audience: 'member',
     policy: 'self',
     pathParams: ['type', 'userid', 'num', 'page'],
-    handle({ member, path, services }) {
+    handle({ member, path }) {
       const type = wholeNumber(path.type, 'type', 1, 3);
       const { limit, offset } = pageOf(path);
-      walletOf(services.db).settleDue(member.id);
       return nonEmpty(sql.exchangesPage.all(member.id, type, limit, offset)).map((row) => ({
         createTime: row.created_at,
         price: decimal(row.price),

@@ -49,8 +49,8 @@ export function walletStatements(db: Database.Database) {
       `SELECT id, member_id, type, price, coin, status, created_at FROM exchanges
        WHERE member_id = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     ),
-    due: db.prepare<[number, number], ExchangeRow>(
-      `SELECT id, member_id, type, price, coin, status, created_at FROM exchanges
+    due: db.prepare<[number, number], ExchangeRow & { due_ms: number }>(
+      `SELECT id, member_id, type, price, coin, status, created_at, due_ms FROM exchanges
        WHERE member_id = ? AND status = 0 AND due_ms IS NOT NULL AND due_ms <= ? ORDER BY id`,
     ),
     settle: db.prepare<[{ id: number; status: ExchangeStatus; settled_at: string }]>(

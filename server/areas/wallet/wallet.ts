@@ -146,13 +146,14 @@ export class Wallet {
   settleDue(memberId: number): void {
     this.db.transaction(() => {
       const now = this.db.now();
-      for (const row of this.sql.due.all(memberId, now)) this.settle(row, now);
+      for (const row of this.sql.due.all(memberId, now)) this.settle(row);
     });
   }
 
-  private settle(row: ExchangeRow, now: number): void {
+  private settle(row: ExchangeRow & { due_ms: number }): void {
     const ok = carrierSells(row.type as ExchangeType, row.price);
-    const at = bookingTime(now);
+    // Booked when the carrier answered, not when somebody next looked.
+    const at = bookingTime(row.due_ms);
     const status = ok ? EXCHANGE_STATUS.done : EXCHANGE_STATUS.failed;
     if (this.sql.settle.run({ id: row.id, status, settled_at: at }).changes !== 1) return;
     if (!ok) moveBalance(this.db, row.member_id, 'coin', row.coin, CoinType.refund, row.price, at);

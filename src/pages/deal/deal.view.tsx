@@ -2,7 +2,9 @@ import { useId } from 'preact/hooks';
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { Field } from '../../components/field';
 import { ListEnd } from '../../components/list-end';
+import { Picker } from '../../components/picker';
 import { useObserved } from '../../components/use-page';
+import { FirstDataCue } from '../../components/first-data';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
 import { statusText, typeColor, typeLabel, type OrderRecord } from '../order/order-record';
@@ -26,6 +28,7 @@ export function View({ page }: ScreenProps<DealPage>) {
       <header class="own-header">
         <h1>交易</h1>
       </header>
+      <FirstDataCue page={page} />
       <div class="deal-sides" role="tablist" aria-label="买卖方向">
         {SIDES.map((x) => (
           <button
@@ -45,40 +48,30 @@ export function View({ page }: ScreenProps<DealPage>) {
         <div class="deal-pair">
           <div class="deal-cell">
             <label for={`${id}-range`}>{verb}区间</label>
-            <select
+            <Picker
               id={`${id}-range`}
               class="deal-picker"
-              value={String(s.pickIndex)}
-              onChange={(e) => page.bindPickerChange(Number(e.currentTarget.value))}
-            >
-              {s.array.map((name, i) => (
-                <option key={i} value={String(i)}>
-                  {name}
-                </option>
-              ))}
-            </select>
+              options={s.array}
+              index={s.pickIndex}
+              onPick={(i) => page.bindPickerChange(i)}
+            />
           </div>
           <ReadOnly id={`${id}-price`} label="ZUNO价格" value={text(s.mck_price)} unit="元" />
         </div>
         <div class="deal-pair">
           <div class="deal-cell">
             <label for={`${id}-num`}>{verb}数量</label>
-            <select
+            <Picker
               id={`${id}-num`}
               class="deal-picker"
-              value={String(s.picknumIndex)}
-              onChange={(e) => page.countPrice(Number(e.currentTarget.value))}
-            >
-              {page.quantities.map((q, i) => (
-                <option key={i} value={String(i)}>
-                  {q}
-                </option>
-              ))}
-            </select>
+              options={page.quantities}
+              index={s.picknumIndex}
+              onPick={(i) => page.countPrice(i)}
+            />
           </div>
           <ReadOnly id={`${id}-total`} label="当前总价" value={text(s.price)} unit="元" />
         </div>
-        <Field page={page} name="passwd" label="交易密码" kind="password" class="deal-cell deal-passwd" />
+        <Field page={page} name="passwd" label="交易密码" kind="pin" class="deal-cell deal-passwd" />
         <div class="deal-pair deal-last">
           <ReadOnly id={`${id}-coin`} label="可用ZUNO" value={text(s.pageData.coin)} unit="ZUNO" />
           <div class="deal-cell deal-submit">

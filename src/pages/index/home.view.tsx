@@ -2,6 +2,7 @@ import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { asset } from '../../components/asset';
 import { Carousel } from '../../components/carousel';
 import { useObserved } from '../../components/use-page';
+import { FirstDataCue } from '../../components/first-data';
 import type { PageContext } from '../../core/page';
 import prologo from '../../static/prologo.gif';
 import { HomePage, TILES } from './home';
@@ -20,6 +21,7 @@ export function View({ page }: ScreenProps<HomePage>) {
           签到
         </button>
       </header>
+      <FirstDataCue page={page} />
       <div class="home-banner">
         <Carousel label="首页横幅" pictures={slide1.map((b) => page.pictureOf(b))} />
       </div>

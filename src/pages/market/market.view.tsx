@@ -3,6 +3,8 @@ import { useEffect, useState } from 'preact/hooks';
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { ListEnd } from '../../components/list-end';
 import { useObserved } from '../../components/use-page';
+import { FirstDataCue } from '../../components/first-data';
+import { ScreenBoundary, ScreenNotice } from '../../components/screen-boundary';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
 import { importFetched } from '../../platform/lazy-import';
@@ -28,26 +30,39 @@ function loadChart(): Promise<ChartView> {
   return loadingChart;
 }
 
-function useChartView(wanted: boolean): ChartView | undefined {
+/**
+ * The chart's code once there is a chart to draw. Code that could not be had or run is asked for
+ * again by `retry`, and by itself when the connection returns.
+ */
+function useChartView(wanted: boolean): { view: ChartView | undefined; failed: boolean; retry(): void } {
   const [view, setView] = useState<ChartView | undefined>(() => chartView);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (!wanted || view) return;
     let live = true;
+    setFailed(false);
     loadChart().then(
       (v) => live && setView(() => v),
-      () => undefined,
+      () => live && setFailed(true),
     );
     return () => {
       live = false;
     };
-  }, [wanted, view]);
-  return view;
+  }, [wanted, view, attempt]);
+  useEffect(() => {
+    if (!failed) return;
+    const again = () => setAttempt((n) => n + 1);
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
+  }, [failed]);
+  return { view, failed, retry: () => setAttempt((n) => n + 1) };
 }
 
 export function View({ page }: ScreenProps<MarketPage>) {
   useObserved(page);
   const { title, title2, chart, tooltip, newsList, loadingText, cWidth, cHeight } = page.state;
-  const Chart = useChartView(chart !== null);
+  const { view: Chart, failed: chartFailed, retry: retryChart } = useChartView(chart !== null);
   const chartProps: ChartProps | null = chart && { chart, tooltip, onTouch: (i: number) => page.touchColumn(i) };
 
   return (
@@ -56,13 +71,20 @@ export function View({ page }: ScreenProps<MarketPage>) {
       <header class="own-header">
         <h1>行情</h1>
       </header>
+      <FirstDataCue page={page} />
       <div class="market-titles">
         <p>{title}</p>
         <p>{title2}</p>
       </div>
       {/* The chart's room is kept while its code or data is on the way, so nothing jumps. */}
       <div class="market-chart" style={{ height: cHeight === undefined ? undefined : `${cHeight}px` }}>
-        {Chart && chartProps && <Chart key={cWidth} {...chartProps} />}
+        {Chart && chartProps && (
+          // A chart that fails to draw costs the chart, never the tab.
+          <ScreenBoundary>
+            <Chart key={cWidth} {...chartProps} />
+          </ScreenBoundary>
+        )}
+        {chartFailed && <ScreenNotice onRetry={retryChart} />}
       </div>
       <div class="market-deals" role="table" aria-label="成交记录">
         <div class="market-row market-head" role="row">

@@ -63,7 +63,6 @@ describe('readContacts', () => {
     ['text after the list', `[['a', 'b']] x`],
     ['two lists', `[['a', 'b']][['c', 'd']]`],
     ['a trailing comma', `[['a', 'b'],]`],
-    ['an empty entry', `[['a', 'b'], []]`],
     ['an entry that is not a list', `[['a', 'b'], 'c']`],
     ['nested lists in the text form', `[['a', ['b']]]`],
     ['nested lists in a JSON array', [['a', ['b']]]],
@@ -75,5 +74,20 @@ describe('readContacts', () => {
     ['code, not data', `[['a', alert(1)]]`],
   ])('%s gives no list', (_, data) => {
     expect(readContacts(data)).toEqual([]);
+  });
+
+  it.each([
+    ['null', [null, ['客服微信', 'zuno_kefu']]],
+    ['a number', [7, ['客服微信', 'zuno_kefu']]],
+    ['an empty entry', `[[], ['客服微信', 'zuno_kefu']]`],
+    [
+      'an entry holding a record',
+      [
+        ['a', { v: 'b' }],
+        ['客服微信', 'zuno_kefu'],
+      ],
+    ],
+  ])('an entry that is no pair (%s) is skipped, the others shown', (_, data) => {
+    expect(readContacts(data)).toEqual([['客服微信', 'zuno_kefu']]);
   });
 });

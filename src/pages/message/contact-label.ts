@@ -8,8 +8,8 @@
  * next character as it stands (\' \" \\), so either quote can appear in either kind of text. A text
  * that is valid JSON is read as JSON, escapes included, so \u4e2d from a JSON encoder arrives as 中.
  * Numbers become their decimal text. An entry needs at least one value; the first two are used and a
- * missing second is blank. Anything else (a message, an empty text, nesting, a trailing comma, a
- * quote left open) is no list at all: the reader gives nothing rather than half a list.
+ * missing second is blank; an entry that is no such pair is skipped and the others are shown. A text
+ * that is not a list (a message, an empty text, a trailing comma, a quote left open) gives nothing.
  */
 
 /** One contact channel: the label shown above, the value shown read-only and copied. */
@@ -17,17 +17,19 @@ export type ContactEntry = readonly [label: string, value: string];
 
 class Unreadable extends Error {}
 
-function valueText(value: unknown): string {
+function valueText(value: unknown): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  throw new Unreadable();
+  return null;
 }
 
+/** The pairs of a list; an entry that is no pair of texts (null, a number, a nested list) is skipped. */
 function toEntries(list: readonly unknown[]): ContactEntry[] {
-  return list.map((entry) => {
-    if (!Array.isArray(entry) || entry.length === 0) throw new Unreadable();
+  return list.flatMap((entry): ContactEntry[] => {
+    if (!Array.isArray(entry) || entry.length === 0) return [];
     const texts = entry.map(valueText);
-    return [texts[0] ?? '', texts[1] ?? ''] as const;
+    if (texts.some((t) => t === null)) return [];
+    return [[texts[0] ?? '', texts[1] ?? '']];
   });
 }
 

@@ -90,10 +90,12 @@ describe('announcements tab', () => {
     expect(titles(page)).toHaveLength(10);
 
     page.showType(1);
-    expect(page.state.tbTarIndex).toBe(1);
+    // "公告" is marked at once, but the rows held are still the news flashes', and say so.
+    expect(page.state).toMatchObject({ tbTarIndex: 1, listTab: 0 });
     expect(http.open('/list')).toHaveLength(0);
     // The pager, now on page 1, reports it.
     page.changeTab(1);
+    expect(page.state).toMatchObject({ listTab: 1, newsList: [] });
     expect(http.open('/list').map((r) => r.path)).toEqual([`${NOTICES}1`]);
   });
 

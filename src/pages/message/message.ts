@@ -30,6 +30,8 @@ export function timelineLooks(count: number): EntryLook[] {
 
 interface MessageState {
   tbTarIndex: number;
+  /** The tab whose rows `newsList` holds: a tapped title is marked before its list is asked for. */
+  listTab: number;
   tDay: string;
   pageData: BannerRecord[];
   newsList: ArticleRow[];
@@ -41,7 +43,7 @@ export class MessagePage extends ListPage<MessageState> {
   constructor(ctx: PageContext) {
     super(
       ctx,
-      { tbTarIndex: NEWS_TAB, tDay: '', pageData: [], newsList: [], loadingText: LOADING },
+      { tbTarIndex: NEWS_TAB, listTab: NEWS_TAB, tDay: '', pageData: [], newsList: [], loadingText: LOADING },
       // The tab is read as each request is built, so a page always asks for the list now shown.
       { path: (page, size, state) => articleListPath(listCode(state.tbTarIndex), size, page), size: PAGE_SIZE },
     );
@@ -76,7 +78,7 @@ export class MessagePage extends ListPage<MessageState> {
 
   /** The pager now shows page `index`. */
   changeTab(index: number): void {
-    this.set({ tbTarIndex: index });
+    this.set({ tbTarIndex: index, listTab: index });
     this.getPage();
   }
 

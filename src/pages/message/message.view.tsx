@@ -4,6 +4,7 @@ import { ListEnd } from '../../components/list-end';
 import { PagerTabs, useLastShown } from '../../components/pager-tabs';
 import { RichText } from '../../components/rich-text';
 import { useObserved } from '../../components/use-page';
+import { FirstDataCue } from '../../components/first-data';
 import type { ArticleRow } from '../../core/article-list';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
@@ -22,14 +23,15 @@ const NOTHING_SHOWN: PanelRows = { rows: [], empty: false };
 
 export function View({ page }: ScreenProps<MessagePage>) {
   useObserved(page);
-  const { tbTarIndex, tDay, pageData, newsList } = page.state;
-  const shownRows = useLastShown(TITLES.length, tbTarIndex, { rows: newsList, empty: page.empty }, NOTHING_SHOWN);
+  const { tbTarIndex, listTab, tDay, pageData, newsList } = page.state;
+  const shownRows = useLastShown(TITLES.length, listTab, { rows: newsList, empty: page.empty }, NOTHING_SHOWN);
 
   return (
     <div class="message">
       <header class="own-header">
         <h1>公告</h1>
       </header>
+      <FirstDataCue page={page} />
       <div class="message-banners">
         <Carousel label="公告横幅" pictures={pageData.map((b) => page.pictureOf(b))} />
       </div>

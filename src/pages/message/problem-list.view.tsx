@@ -2,6 +2,7 @@ import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { asset } from '../../components/asset';
 import { ListEnd } from '../../components/list-end';
 import { useObserved } from '../../components/use-page';
+import { FirstDataCue } from '../../components/first-data';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
 import { ProblemListPage } from './problem-list';
@@ -25,6 +26,7 @@ export function View({ page }: ScreenProps<ProblemListPage>) {
           </li>
         ))}
       </ul>
+      <FirstDataCue page={page} />
       <ListEnd text={page.state.loadingText} />
     </div>
   );

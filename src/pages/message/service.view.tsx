@@ -1,5 +1,6 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { useObserved } from '../../components/use-page';
+import { FirstDataCue } from '../../components/first-data';
 import type { PageContext } from '../../core/page';
 import { ServicePage } from './service';
 import './service.css';
@@ -8,6 +9,7 @@ export function View({ page }: ScreenProps<ServicePage>) {
   useObserved(page);
   return (
     <div class="service">
+      <FirstDataCue page={page} />
       {page.state.arr.map(([label, value], i) => {
         const id = `service-value-${i}`;
         return (

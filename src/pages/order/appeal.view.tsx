@@ -1,4 +1,5 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
+import { FirstDataCue } from '../../components/first-data';
 import { Field } from '../../components/field';
 import { useObserved } from '../../components/use-page';
 import type { PageContext } from '../../core/page';
@@ -15,6 +16,7 @@ export function View({ page }: ScreenProps<AppealPage>) {
         page.formSubmit();
       }}
     >
+      <FirstDataCue page={page} />
       <Field page={page} name="appeal_remark" label="申诉说明" kind="multiline" class="orderappeal-field" />
       <button type="submit" class="btn">
         {page.state.statusTxt}

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { asset } from '../../components/asset';
+import { FirstDataCue } from '../../components/first-data';
 import { hms } from '../../core/countdown';
 import { text } from '../../core/loose';
 import { BAR_TEXT, positive, type BarKind, type DetailState, type OrderDetailPage } from './order-detail';
@@ -141,6 +142,7 @@ export function DetailView({
         )
       }
     >
+      <FirstDataCue page={page} />
       <OrderBlock record={record} heading={page.heading} withCharge={withCharge} />
       {children}
       {appeal && <AppealBlock record={record} />}

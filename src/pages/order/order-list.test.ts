@@ -103,10 +103,11 @@ describe('order list', () => {
   it('a tab title only moves the pager; its page change reloads the list', () => {
     const { page, http } = setup();
     page.showType(HISTORY_TAB);
-    expect(page.state.tbTarIndex).toBe(HISTORY_TAB);
+    // The title is marked at once; the rows still held are the current records', and are named so.
+    expect(page.state).toMatchObject({ tbTarIndex: HISTORY_TAB, listTab: CURRENT_TAB });
     expect(http.open('/order/index')).toHaveLength(0);
     page.changeTab(HISTORY_TAB);
-    expect(page.state).toMatchObject({ newsList: [], loadingText: LOADING });
+    expect(page.state).toMatchObject({ listTab: HISTORY_TAB, newsList: [], loadingText: LOADING });
     expect(http.open('/order/index').map((r) => r.path)).toEqual([page1(HISTORY_TAB)]);
   });
 

@@ -21,6 +21,8 @@ export const LATEST_STATUS = '等待中>';
 
 interface OrderListState {
   tbTarIndex: number;
+  /** The tab whose rows `newsList` holds: a tapped title is marked before its list is asked for. */
+  listTab: number;
   /** The latest order, or the empty text the service sends when there is none. */
   orderLast: OrderRecord | '';
   orderLastLoad: boolean;
@@ -33,7 +35,14 @@ export class OrderListPage extends ListPage<OrderListState> {
   constructor(ctx: PageContext) {
     super(
       ctx,
-      { tbTarIndex: CURRENT_TAB, orderLast: {}, orderLastLoad: false, newsList: [], loadingText: LOADING },
+      {
+        tbTarIndex: CURRENT_TAB,
+        listTab: CURRENT_TAB,
+        orderLast: {},
+        orderLastLoad: false,
+        newsList: [],
+        loadingText: LOADING,
+      },
       {
         // The tab is read as each request is built, so a page always asks for the tab now shown.
         path: (page, size, state) =>
@@ -75,7 +84,7 @@ export class OrderListPage extends ListPage<OrderListState> {
 
   /** The pager now shows page `index`. */
   changeTab(index: number): void {
-    this.set({ tbTarIndex: index });
+    this.set({ tbTarIndex: index, listTab: index });
     this.getPage();
   }
 
@@ -105,7 +114,7 @@ export class OrderListPage extends ListPage<OrderListState> {
    * a refused or unanswered latest-order request keeps it hidden.
    */
   emptyShownOn(tab: number): boolean {
-    const empty = tab === this.state.tbTarIndex && isEmptyList(this.state.loadingText);
+    const empty = tab === this.state.listTab && isEmptyList(this.state.loadingText);
     return tab === CURRENT_TAB ? empty && this.state.orderLast === '' : empty;
   }
 }

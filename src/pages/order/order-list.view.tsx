@@ -1,6 +1,7 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { PagerTabs, useLastShown } from '../../components/pager-tabs';
 import { useObserved } from '../../components/use-page';
+import { FirstDataCue } from '../../components/first-data';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
 import { NO_DATA } from '../../core/paged-list-loader';
@@ -18,11 +19,11 @@ const NOTHING_SHOWN: PanelRows = { rows: [], empty: false };
 
 export function View({ page }: ScreenProps<OrderListPage>) {
   useObserved(page);
-  const { tbTarIndex, newsList } = page.state;
+  const { tbTarIndex, listTab, newsList } = page.state;
   const shownRows = useLastShown(
     TITLES.length,
-    tbTarIndex,
-    { rows: newsList, empty: page.emptyShownOn(tbTarIndex) },
+    listTab,
+    { rows: newsList, empty: page.emptyShownOn(listTab) },
     NOTHING_SHOWN,
   );
   const latest = page.latest;
@@ -46,6 +47,7 @@ export function View({ page }: ScreenProps<OrderListPage>) {
             </li>
           ))}
         </ul>
+        {i === tbTarIndex && <FirstDataCue page={page} />}
         {empty && <p class="empty-state">{NO_DATA}</p>}
       </>
     );

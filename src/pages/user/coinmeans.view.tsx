@@ -3,6 +3,7 @@ import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { asset } from '../../components/asset';
 import { PagerTabs } from '../../components/pager-tabs';
 import { useObserved } from '../../components/use-page';
+import { FirstDataCue } from '../../components/first-data';
 import type { PageContext } from '../../core/page';
 import { COIN_LINKS, COINS, CoinmeansPage, PANELS, SERVICES, TILES } from './coinmeans';
 import './coinmeans.css';
@@ -13,6 +14,7 @@ export function View({ page }: ScreenProps<CoinmeansPage>) {
 
   return (
     <div class="means">
+      <FirstDataCue page={page} />
       <div class="means-card">
         <img class="means-avatar" src={asset(ico_img)} alt="头像" width={56} height={56} />
         <div class="means-balance">

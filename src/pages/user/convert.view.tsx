@@ -4,6 +4,7 @@ import type { FieldHost } from '../../components/field';
 import { Form, FormField, TradePasswordField } from '../../components/form';
 import { ListEnd } from '../../components/list-end';
 import { useObserved } from '../../components/use-page';
+import { FirstDataCue } from '../../components/first-data';
 import type { PageContext } from '../../core/page';
 import { ConvertPage, type ConvertConfig } from './convert';
 import './convert.css';
@@ -30,7 +31,7 @@ export function View({ page, info }: ScreenProps<ConvertPage>) {
           page={page}
           name={config.field}
           label={config.label}
-          kind={config.input === 'numeric' ? 'tel' : 'text'}
+          kind={config.input}
           placeholder={`请输入${config.label}`}
         />
         <FormField page={amount} name="amount" label="兑换金额" kind="decimal" placeholder="请输入兑换金额">
@@ -45,6 +46,7 @@ export function View({ page, info }: ScreenProps<ConvertPage>) {
         </FormField>
       </Form>
       <CellTable class="convert-table" label={`${info.title}记录`} columns={COLUMNS} rows={newsList} source={page} />
+      <FirstDataCue page={page} />
       <ListEnd text={loadingText} />
     </div>
   );

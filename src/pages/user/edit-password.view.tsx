@@ -1,4 +1,5 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
+import { FirstDataCue } from '../../components/first-data';
 import { CodeField, Form, FormField } from '../../components/form';
 import { SmsCodeButton } from '../../components/sms-code-button';
 import { useObserved } from '../../components/use-page';
@@ -10,6 +11,7 @@ export function View({ page }: ScreenProps<EditPasswordPage>) {
   const { field, label, placeholder, digitsOnly } = page.config;
   return (
     <Form class="form-screen" onSubmit={() => void page.formSubmit()}>
+      <FirstDataCue page={page} />
       <div class="form-rows">
         <CodeField page={page}>
           <SmsCodeButton control={page.sms} class="form-code" />

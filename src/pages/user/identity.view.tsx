@@ -1,5 +1,6 @@
 import { useId } from 'preact/hooks';
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
+import { FirstDataCue } from '../../components/first-data';
 import { Form, FormField } from '../../components/form';
 import { useObserved } from '../../components/use-page';
 import type { PageContext } from '../../core/page';
@@ -12,6 +13,7 @@ export function View({ page }: ScreenProps<IdentityPage>) {
   const { locked, reason } = page.form;
   return (
     <Form class="form-screen identity" onSubmit={() => void page.formSubmit()}>
+      <FirstDataCue page={page} />
       <div class="form-rows">
         <FormField
           page={page}

@@ -1,5 +1,6 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { useObserved } from '../../components/use-page';
+import { FirstDataCue } from '../../components/first-data';
 import type { PageContext } from '../../core/page';
 import { InvitePage } from './invite';
 import './invite.css';
@@ -9,6 +10,7 @@ export function View({ page }: ScreenProps<InvitePage>) {
   const { qrUrl, code, link } = page;
   return (
     <div class="invite">
+      <FirstDataCue page={page} />
       <div class="invite-qr">{qrUrl !== '' && <img src={qrUrl} alt="邀请链接二维码" width={220} height={220} />}</div>
       <p class="invite-label">邀请码</p>
       <p class="invite-code">{code}</p>

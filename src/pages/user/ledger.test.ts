@@ -36,16 +36,17 @@ describe('ledger movement names', () => {
     expect(typeName(table, type)).toBe(name);
   });
 
-  it.each<[LedgerRoute, string, Record<string, unknown>, string]>([
+  it.each<[LedgerRoute, string, Record<string, unknown>, string, 'gain' | 'loss' | undefined]>([
     [
       'pages/user/coinlog',
       '/member/coinlog/userid/7/num/20/page/1',
       { coin: '-12.5000', juan: 'x', bi: 'y' },
       '-12.5000',
+      'loss',
     ],
-    ['pages/user/juanlog', '/member/juanlog/userid/7/num/20/page/1', { coin: 'x', juan: '+3', bi: 'y' }, '+3'],
-    ['pages/user/bilog', '/member/bilog/userid/7/num/20/page/1', { coin: 'x', juan: 'y', bi: 0 }, '0'],
-  ])('%s: guard and its own first page on load, its own amount field', async (route, path, amounts, change) => {
+    ['pages/user/juanlog', '/member/juanlog/userid/7/num/20/page/1', { coin: 'x', juan: '+3', bi: 'y' }, '+3', 'gain'],
+    ['pages/user/bilog', '/member/bilog/userid/7/num/20/page/1', { coin: 'x', juan: 'y', bi: 0 }, '0', undefined],
+  ])('%s: guard and its own first page on load, its own amount field', async (route, path, amounts, change, tone) => {
     const { page, http } = setup(route);
     page.onLoad();
     expect(http.open().map((r) => r.path)).toEqual(['/member/checkLogin', path]);
@@ -59,6 +60,8 @@ describe('ledger movement names', () => {
       '2',
       change,
     ]);
+    // Gains and losses by the sign of the amount field, not of the other fields.
+    expect(page.tone(page.state.newsList[0] ?? {})).toBe(tone);
     page.onShow();
     expect(http.open().map((r) => r.path)).toEqual(['/member/checkLogin']);
   });

@@ -118,4 +118,11 @@ export class LedgerPage extends ListPage<LedgerState> {
       text(entry[this.config.amountField]),
     ];
   }
+
+  /** A change the service signs with "-" takes from the balance; any other non-zero change adds to it. */
+  tone(entry: LedgerEntry): 'gain' | 'loss' | undefined {
+    const change = text(entry[this.config.amountField]).trim();
+    if (change.startsWith('-')) return 'loss';
+    return /[1-9]/.test(change) ? 'gain' : undefined;
+  }
 }

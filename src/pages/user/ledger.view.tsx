@@ -3,6 +3,7 @@ import { CellTable } from '../../components/cell-table';
 import { ListEnd } from '../../components/list-end';
 import { useObserved } from '../../components/use-page';
 import { useScrollEnd } from '../../components/use-scroll-end';
+import { FirstDataCue } from '../../components/first-data';
 import type { PageContext } from '../../core/page';
 import { LedgerPage, type LedgerConfig } from './ledger';
 import './ledger.css';
@@ -25,6 +26,7 @@ export function View({ page, info }: ScreenProps<LedgerPage>) {
     <div class="ledger" tabIndex={0} aria-label={info.title} onScroll={onScroll}>
       <div class="scroll-fill">
         <CellTable class="ledger-table" columns={COLUMNS} rows={newsList} source={page} blocks={BLOCKS} />
+        <FirstDataCue page={page} />
         <ListEnd text={loadingText} />
       </div>
     </div>

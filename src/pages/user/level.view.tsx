@@ -1,6 +1,7 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { asset } from '../../components/asset';
 import { useObserved } from '../../components/use-page';
+import { FirstDataCue } from '../../components/first-data';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
 import { LEVEL_ROWS, LevelPage } from './level';
@@ -11,6 +12,7 @@ export function View({ page }: ScreenProps<LevelPage>) {
   const { ico_img, pageData } = page.state;
   return (
     <div class="level">
+      <FirstDataCue page={page} />
       <header class="level-head">
         <img class="level-avatar" src={asset(ico_img)} alt="头像" width={64} height={64} />
         <div>
@@ -18,27 +20,29 @@ export function View({ page }: ScreenProps<LevelPage>) {
           <p class="level-referrer">{page.referrerLine}</p>
         </div>
       </header>
-      <table class="level-table">
-        <thead>
-          <tr>
-            <td />
-            <th scope="col">当前等级</th>
-            <th scope="col">下一等级</th>
-          </tr>
-        </thead>
-        <tbody>
-          {LEVEL_ROWS.map(([label, current, next]) => {
-            const [now, then] = page.cells(current, next);
-            return (
-              <tr key={label}>
-                <th scope="row">{label}</th>
-                <td>{now}</td>
-                <td class="level-next">{then}</td>
-              </tr>
-            );
-          })}
-        </tbody>
-      </table>
+      <div class="table-scroll level-scroll" role="region" aria-label="等级对比" tabIndex={0}>
+        <table class="level-table">
+          <thead>
+            <tr>
+              <td />
+              <th scope="col">当前等级</th>
+              <th scope="col">下一等级</th>
+            </tr>
+          </thead>
+          <tbody>
+            {LEVEL_ROWS.map(([label, current, next]) => {
+              const [now, then] = page.cells(current, next);
+              return (
+                <tr key={label}>
+                  <th scope="row">{label}</th>
+                  <td>{now}</td>
+                  <td class="level-next">{then}</td>
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+      </div>
       <div class="level-action">
         <button type="button" class="btn" onClick={() => void page.modalTap()}>
           {page.buttonText}

@@ -49,9 +49,10 @@ export class LoginPage extends Page<LoginState, LoginField> {
    * at start (a reload), otherwise to the member tab.
    */
   override checkLogin(): void {
-    void this.api.request('GET', '/member/checkLogin', [], 'member').then((res) => {
-      // A login screen already left navigates nowhere; the address is dropped either way.
-      const holds = res.ok && !this.closed;
+    void this.api.request('GET', '/member/checkLogin', [], 'member', { background: true }).then((res) => {
+      // A login screen already left navigates nowhere; the address is dropped either way. Once the
+      // client sent the member here by itself, a guard that holds does not take them out again.
+      const holds = res.ok && !this.closed && this.ctx.switches.allow('toTab');
       const resumed = this.ctx.startAddress?.settle(holds) ?? false;
       if (holds && !resumed) this.goUser();
     });
@@ -102,6 +103,8 @@ export class LoginPage extends Page<LoginState, LoginField> {
         this.ctx.login.setToken(signed.signature);
         this.clearFields('password');
         feedback.toast('登录成功', 'success');
+        // The member's own login: whatever the client did by itself before starts afresh.
+        this.ctx.switches.acted();
         this.goUser();
       });
   }

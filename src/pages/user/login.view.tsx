@@ -35,6 +35,7 @@ export function View({ page }: ScreenProps<LoginPage>) {
           label="验证码"
           kind="digits"
           maxLength={4}
+          enterKeyHint="go"
           placeholder="请输入验证码"
           class="login-row"
           labelClass="login-label"

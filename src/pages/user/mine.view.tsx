@@ -3,6 +3,7 @@ import { asset } from '../../components/asset';
 import { Form, FormField, TradePasswordField } from '../../components/form';
 import { ListEnd } from '../../components/list-end';
 import { useObserved } from '../../components/use-page';
+import { FirstDataCue } from '../../components/first-data';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
 import minelogo from '../../static/minelogo.gif';
@@ -14,6 +15,7 @@ export function View({ page }: ScreenProps<MinePage>) {
   const { pageData, newsList, loadingText } = page.state;
   return (
     <div class="mine">
+      <FirstDataCue page={page} />
       <section class="mine-head" aria-label="挖矿概况">
         <dl class="mine-figures">
           <Figure label="ZUNO" value={pageData.coin} />

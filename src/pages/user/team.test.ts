@@ -75,6 +75,21 @@ describe('one team screen', () => {
     expect(platform.rec.toasts).toEqual([]);
   });
 
+  it('a first page lost after the summary came says so in place; the retry asks for that page again', async () => {
+    const h = harness({ userid: '1', token: 'tok' });
+    const page = new TeamPage(h.ctx);
+    page.enter(() => page.onLoad({ id: '7' }));
+    expect(page.first).toBe('waiting');
+    await h.http.one(teamPath(7)).reply({ code: 1, data: SUMMARY });
+    await h.http.one(listPath(7, 1)).fail();
+    expect(page.first).toBe('failed');
+    page.retry();
+    expect(h.http.open('/member/team')).toHaveLength(0);
+    await h.http.one(listPath(7, 1)).reply({ code: 1, data: rows(1, 3) });
+    expect(page.first).toBe('shown');
+    expect(page.state.newsList).toHaveLength(3);
+  });
+
   it('a referral without a picture shows the packaged one; one with a picture shows it from the service', () => {
     const { page } = single();
     expect(page.avatar({ ico: '' })).toBe('static/default.png');

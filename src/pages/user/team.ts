@@ -76,7 +76,8 @@ export class TeamPage extends ListPage<TeamState> {
     void this.api.request('GET', path, [], 'member').then((res) => {
       if (this.closed || !res.ok) return;
       this.set({ pageData: typeof res.data === 'object' && res.data !== null ? (res.data as TeamSummary) : {} });
-      this.list.getPage();
+      // The list is part of what the screen shows: a lost first page says so in its place.
+      this.enter(() => this.list.getPage());
     });
   }
 

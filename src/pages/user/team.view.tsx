@@ -2,6 +2,7 @@ import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { asset } from '../../components/asset';
 import { ListEnd } from '../../components/list-end';
 import { useObserved } from '../../components/use-page';
+import { FirstDataCue } from '../../components/first-data';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
 import { COUNTERS, TeamPage } from './team';
@@ -13,6 +14,7 @@ export function View({ page }: ScreenProps<TeamPage>) {
   return (
     // The frame's own scroll area carries the list; its end asks for the next page.
     <div class="team scroll-fill">
+      <FirstDataCue page={page} />
       <div class="team-counters">
         {COUNTERS.map((row, r) => (
           <div class="team-counter-row" key={r}>

@@ -1,6 +1,7 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { asset } from '../../components/asset';
 import { useObserved } from '../../components/use-page';
+import { FirstDataCue } from '../../components/first-data';
 import type { PageContext } from '../../core/page';
 import { UserInfoPage, type PayCode } from './user-info';
 import './user-info.css';
@@ -18,6 +19,7 @@ export function View({ page }: ScreenProps<UserInfoPage>) {
   };
   return (
     <form class="userinfo" onSubmit={onSubmit} noValidate>
+      <FirstDataCue page={page} />
       {TILES.map(({ code, label }) => (
         <section class="userinfo-tile" key={code} aria-labelledby={`userinfo-${code}`}>
           <h2 class="userinfo-label" id={`userinfo-${code}`}>

@@ -1,6 +1,7 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { asset } from '../../components/asset';
 import { useObserved } from '../../components/use-page';
+import { FirstDataCue } from '../../components/first-data';
 import { isEmpty, text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
 import { MENU, UserPage } from './user';
@@ -12,6 +13,7 @@ export function View({ page }: ScreenProps<UserPage>) {
   const referrer = pageData.parentMobile;
   return (
     <div class="user">
+      <FirstDataCue page={page} />
       <header class="user-head">
         <button type="button" class="user-avatar" onClick={() => void page.upload()} aria-label="更换头像">
           <img src={asset(ico_img)} alt="" width={72} height={72} />
