@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { h, render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { domRoot } from '../../tests/doubles/dom-root';
+import { describe, expect, it, vi } from 'vitest';
 import type { FieldHost } from './field';
 import { CodeField, Form, FormField, TradePasswordField } from './form';
 
@@ -11,31 +12,23 @@ function host<F extends string>(state: Record<F, string>): FieldHost<F> & { type
 }
 
 describe('Form', () => {
-  let root: HTMLElement;
-  beforeEach(() => {
-    root = document.createElement('div');
-    document.body.append(root);
-  });
-  afterEach(() => {
-    render(null, root);
-    root.remove();
-  });
+  const root = domRoot();
 
   const submit = () => {
     const event = new Event('submit', { bubbles: true, cancelable: true });
-    act(() => void root.querySelector('form')?.dispatchEvent(event));
+    act(() => void root().querySelector('form')?.dispatchEvent(event));
     return event;
   };
 
   it('hands a submit to the page and never to the browser; without a handler it only stays put', () => {
     const onSubmit = vi.fn();
-    act(() => render(h(Form, { class: 'form-screen', onSubmit }, h('button', { type: 'submit' }, '提交')), root));
-    const form = root.querySelector('form') as HTMLFormElement;
+    act(() => render(h(Form, { class: 'form-screen', onSubmit }, h('button', { type: 'submit' }, '提交')), root()));
+    const form = root().querySelector('form') as HTMLFormElement;
     expect([form.className, form.noValidate]).toEqual(['form-screen', true]);
     expect(submit().defaultPrevented).toBe(true);
     expect(onSubmit).toHaveBeenCalledTimes(1);
 
-    act(() => render(h(Form, { class: 'form-rows' }, null), root));
+    act(() => render(h(Form, { class: 'form-rows' }, null), root()));
     expect(submit().defaultPrevented).toBe(true);
     expect(onSubmit).toHaveBeenCalledTimes(1);
   });
@@ -51,10 +44,10 @@ describe('Form', () => {
           h(TradePasswordField, { page }),
           h(FormField<'num'>, { page, name: 'num', label: '转出数量', kind: 'decimal' }),
         ),
-        root,
+        root(),
       ),
     );
-    const rows = [...root.querySelectorAll('.field')];
+    const rows = [...root().querySelectorAll('.field')];
     const look = rows.map((row) => {
       const input = row.querySelector('input') as HTMLInputElement;
       return [

@@ -1,22 +1,15 @@
 // @vitest-environment jsdom
 import { h, render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { domRoot } from '../../tests/doubles/dom-root';
+import { describe, expect, it, vi } from 'vitest';
 import { Picker } from './picker';
 
 describe('Picker', () => {
-  let root: HTMLElement;
-  beforeEach(() => {
-    root = document.createElement('div');
-    document.body.append(root);
-  });
-  afterEach(() => {
-    render(null, root);
-    root.remove();
-  });
+  const root = domRoot();
 
   const draw = (onPick: (i: number) => void, options = ['100'], index = 0) =>
-    act(() => render(h(Picker, { id: 'p', options, index, onPick }), root));
+    act(() => render(h(Picker, { id: 'p', options, index, onPick }), root()));
   const choose = (select: HTMLSelectElement, value: string) => {
     // What the phone's list does: the choice becomes the value, and only a changed value is reported.
     const before = select.value;
@@ -27,7 +20,7 @@ describe('Picker', () => {
   it('reports the one entry of a one-entry list chosen again, each time the list is opened', () => {
     const onPick = vi.fn();
     draw(onPick);
-    const select = root.querySelector('select') as HTMLSelectElement;
+    const select = root().querySelector('select') as HTMLSelectElement;
     choose(select, '0');
     expect(onPick).not.toHaveBeenCalled();
 
@@ -46,7 +39,7 @@ describe('Picker', () => {
   it('reports another entry by its index; a list closed without a choice reports nothing', () => {
     const onPick = vi.fn();
     draw(onPick, ['新手专区', '进阶专区'], 1);
-    const select = root.querySelector('select') as HTMLSelectElement;
+    const select = root().querySelector('select') as HTMLSelectElement;
     expect([...select.options].filter((o) => !o.hidden).map((o) => o.textContent)).toEqual(['新手专区', '进阶专区']);
     act(() => void select.dispatchEvent(new Event('pointerdown', { bubbles: true })));
     expect(select.selectedOptions[0]?.textContent).toBe('进阶专区');

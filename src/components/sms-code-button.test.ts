@@ -1,30 +1,23 @@
 // @vitest-environment jsdom
 import { h, render } from 'preact';
 import { act } from 'preact/test-utils';
+import { domRoot } from '../../tests/doubles/dom-root';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SMS_CODE_PRESET, SmsCodeControl } from '../core/sms-code';
 import { SmsCodeButton } from './sms-code-button';
 
 describe('SmsCodeButton', () => {
-  let root: HTMLElement;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    root = document.createElement('div');
-    document.body.append(root);
-  });
-  afterEach(() => {
-    render(null, root);
-    root.remove();
-    vi.useRealTimers();
-  });
+  const root = domRoot();
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
 
   it('draws the model and taps it without submitting the form around it', async () => {
     let answer: (ok: boolean) => void = () => {};
     const send = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
     const control = new SmsCodeControl({ now: () => Date.now() }, { send });
     const submitted = vi.fn((e: Event) => e.preventDefault());
-    act(() => render(h('form', { onSubmit: submitted }, h(SmsCodeButton, { control })), root));
-    const button = root.querySelector('button') as HTMLButtonElement;
+    act(() => render(h('form', { onSubmit: submitted }, h(SmsCodeButton, { control })), root()));
+    const button = root().querySelector('button') as HTMLButtonElement;
     expect(button.textContent).toBe('获取验证码');
     expect(button.getAttribute('aria-disabled')).toBe('false');
 
