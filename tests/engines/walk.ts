@@ -49,10 +49,21 @@ export function shown(phone: Phone, route: string): Promise<unknown> {
 export const LOGIN = 'pages/user/login';
 export const USER = 'pages/user/user';
 
-/** The drawn image code, as the login screen will compare it. */
+/**
+ * The drawn image code, as the login screen will compare it: read once the shown login screen has
+ * drawn its picture, since the code a page stored before a reload or restart stays until then.
+ */
 export function drawnCode(phone: Phone): Promise<string> {
   return until(
-    () => phone.evaluate(() => /^\d{4}$/.exec(localStorage.getItem('imgcode') ?? '')?.[0] ?? ''),
+    () =>
+      phone.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>(
+          'section[data-route="pages/user/login"]:not([hidden]) canvas',
+        );
+        const pixels = canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+        if (!pixels?.some((v) => v !== 0)) return '';
+        return /^\d{4}$/.exec(localStorage.getItem('imgcode') ?? '')?.[0] ?? '';
+      }),
     'the drawn image code',
   );
 }
