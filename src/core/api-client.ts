@@ -111,7 +111,9 @@ export class ApiClient {
     return { appid: this.config.appid, timestamp, signature: this.signature(timestamp) };
   }
 
+  /** The address of a stored file; '' when none is named (the service's root is no picture). */
   mediaUrl(path: string): string {
+    if (path.trim() === '') return '';
     return `${this.config.host}/${path}`;
   }
 
