@@ -1,7 +1,16 @@
 // The service worker: serves the installed resource set from Cache Storage, so the client starts and
 // shows its screens without a connection. Requests of the protocol always go to the network.
 import { compareVersions, RESERVED_PATH } from './core/update-package';
-import { dropSetsExcept, fileKey, readSets, SET_PREFIX, writeSets, type SetRef } from './platform/resource-sets';
+import {
+  dropSetsExcept,
+  fileKey,
+  readSets,
+  SET_PREFIX,
+  storedFile,
+  TAKE_CONTROL,
+  writeSets,
+  type SetRef,
+} from './platform/resource-sets';
 
 /**
  * Written by the build: this deploy's version, every file it serves with its SHA-256, and the page's
@@ -21,10 +30,14 @@ interface ResourceFetch extends LifecycleEvent {
   readonly request: Request;
   respondWith(res: Response | Promise<Response>): void;
 }
+interface ControlRequest extends LifecycleEvent {
+  readonly data: unknown;
+}
 interface WorkerScope {
   readonly registration: { readonly scope: string };
   readonly clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', fn: (e: LifecycleEvent) => void): void;
+  addEventListener(type: 'message', fn: (e: ControlRequest) => void): void;
   addEventListener(type: 'fetch', fn: (e: ResourceFetch) => void): void;
 }
 
@@ -64,7 +77,7 @@ async function precache(): Promise<void> {
         if (!res.ok) throw new Error(`${f.path}: HTTP ${res.status}`);
         const body = await res.arrayBuffer();
         if ((await sha256Hex(body)) !== f.sha256) throw new Error(`${f.path}: not the file of this deploy`);
-        await cache.put(url, new Response(body, { status: 200, headers: res.headers }));
+        await cache.put(url, storedFile(f.path, body));
       }),
   );
 }
@@ -80,18 +93,20 @@ async function activate(): Promise<void> {
   } else {
     await dropSetsExcept(caches, [active?.cache, sets.previous?.cache]);
   }
-  // Pages open now were loaded from the network (no worker had them): this deploy's own files.
-  await worker.clients.claim();
+  // Pages open now stay on the network until they launch again or ask for control (TAKE_CONTROL).
 }
 
 /**
  * A stored file as the network would answer it: an installed package stores only its type and length,
  * and the page must keep its policy and framing refusal whichever set it comes from.
  */
-function withPolicy(stored: Response): Response {
+async function withPolicy(stored: Response): Promise<Response> {
   const headers = new Headers(stored.headers);
   for (const [name, value] of Object.entries(DEPLOY.headers)) headers.set(name, value);
-  return new Response(stored.body, { status: stored.status, statusText: stored.statusText, headers });
+  // Read whole first: Firefox reports a body that fails while it is being copied to the page as an
+  // interception failure, and the files are small.
+  const body = await stored.arrayBuffer();
+  return new Response(body, { status: stored.status, statusText: stored.statusText, headers });
 }
 
 async function fromSets(request: Request, path: string, navigation: boolean): Promise<Response> {
@@ -112,6 +127,10 @@ async function fromSets(request: Request, path: string, navigation: boolean): Pr
 
 worker.addEventListener('install', (e) => e.waitUntil(precache()));
 worker.addEventListener('activate', (e) => e.waitUntil(activate()));
+// Pages open now were loaded from the network: this deploy's own files, so any of them may be taken.
+worker.addEventListener('message', (e) => {
+  if (e.data === TAKE_CONTROL) e.waitUntil(worker.clients.claim());
+});
 worker.addEventListener('fetch', (e) => {
   const { request } = e;
   if (request.method !== 'GET') return;

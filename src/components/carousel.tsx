@@ -53,7 +53,8 @@ export function Carousel({ pictures, label, onPick }: CarouselProps) {
       <div class="carousel-viewport" ref={ref}>
         <div class="carousel-track">
           {pictures.map((src, i) => {
-            const picture = <img src={src} alt="" width={750} height={300} decoding="async" />;
+            // A banner without a picture keeps its slide (and its link) but loads no address.
+            const picture = src !== '' && <img src={src} alt="" width={750} height={300} decoding="async" />;
             return (
               <div
                 class="carousel-slide"

@@ -95,6 +95,8 @@ describe('ApiClient', () => {
 
   it('builds media addresses from the origin without further encoding', () => {
     expect(harness().api.mediaUrl('uploads/a b.png')).toBe('http://svc.test/uploads/a b.png');
+    // An empty stored path names no file: never the service's root.
+    expect([harness().api.mediaUrl(''), harness().api.mediaUrl(' ')]).toEqual(['', '']);
   });
 
   it.each([

@@ -138,7 +138,9 @@ export class ApiClient {
     }
   }
 
+  /** The address of a stored file; '' when none is named (the service's root is no picture). */
   mediaUrl(path: string): string {
+    if (path.trim() === '') return '';
     return `${this.config.host}/${path}`;
   }
 

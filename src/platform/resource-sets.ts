@@ -6,6 +6,11 @@
 
 export const META_CACHE = 'zuno-meta';
 export const SET_PREFIX = 'zuno-set-';
+/**
+ * The message a page sends the worker when it needs to be controlled now. The worker never takes
+ * over open pages by itself: Firefox fails loads caught in the switch ("Failed to load ''").
+ */
+export const TAKE_CONTROL = 'zuno-take-control';
 
 export interface SetRef {
   cache: string;
@@ -75,4 +80,17 @@ const TYPES: Record<string, string> = {
 export function contentType(path: string): string {
   const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
   return TYPES[ext] ?? 'application/octet-stream';
+}
+
+/**
+ * A file as a set stores it: its decoded bytes with their own type and length. The network's
+ * framing (content-encoding, a compressed length, caching rules) describes another body than the one
+ * stored and must not travel with it.
+ */
+export function storedFile(path: string, body: ArrayBuffer | Uint8Array): Response {
+  const bytes = body instanceof Uint8Array ? body : new Uint8Array(body);
+  return new Response(new Blob([bytes as BlobPart], { type: contentType(path) }), {
+    status: 200,
+    headers: { 'content-type': contentType(path), 'content-length': String(bytes.byteLength) },
+  });
 }

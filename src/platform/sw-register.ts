@@ -1,3 +1,5 @@
+import { TAKE_CONTROL } from './resource-sets';
+
 const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
 
 /**
@@ -14,11 +16,15 @@ export function registerWorker(log: (message: string, detail?: unknown) => void)
   else window.addEventListener('load', () => void register(), { once: true });
 }
 
-/** Resolves true once a worker of this origin controls the page, false when none does within the time. */
+/**
+ * Resolves true once a worker of this origin controls the page, false when none does within the time.
+ * A page loaded before its worker was active asks it to take control.
+ */
 export function workerInControl(timeoutMs = 15000): Promise<boolean> {
   if (!('serviceWorker' in navigator)) return Promise.resolve(false);
   const sw = navigator.serviceWorker;
   if (sw.controller) return Promise.resolve(true);
+  void sw.ready.then((r) => r.active?.postMessage(TAKE_CONTROL));
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(sw.controller !== null), timeoutMs);
     sw.addEventListener(

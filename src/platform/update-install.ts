@@ -14,7 +14,7 @@ import {
   type Refusal,
 } from '../core/update-package';
 import type { InstallResult } from './platform';
-import { contentType, dropSetsExcept, fileKey, readSets, SET_PREFIX, writeSets } from './resource-sets';
+import { dropSetsExcept, fileKey, readSets, SET_PREFIX, storedFile, writeSets } from './resource-sets';
 
 export interface CheckOptions {
   subtle: SubtleCrypto;
@@ -162,11 +162,7 @@ export async function installPackage(pkg: Blob, opts: InstallOptions): Promise<I
   try {
     const cache = await caches.open(name);
     for (const [path, data] of check.files) {
-      const body = new Blob([data as BlobPart], { type: contentType(path) });
-      await cache.put(
-        fileKey(scope, path),
-        new Response(body, { headers: { 'content-type': contentType(path), 'content-length': String(data.length) } }),
-      );
+      await cache.put(fileKey(scope, path), storedFile(path, data));
     }
     if ((await cache.keys()).length !== check.files.size) throw new Error('not every file was written');
     // Read again: a deploy may have switched while the files were written.

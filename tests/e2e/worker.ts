@@ -2,6 +2,10 @@ import type { Page } from '@playwright/test';
 
 /** Waits until the service worker of the client controls the page (it precaches before it does). */
 export async function workerControls(page: Page): Promise<void> {
+  // The worker takes an open page only when asked, as the update installer does.
+  await page.evaluate(() =>
+    navigator.serviceWorker.ready.then((r) => r.active?.postMessage('zuno-take-control')).then(() => undefined),
+  );
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20000 });
 }
 

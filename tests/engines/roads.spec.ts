@@ -21,19 +21,10 @@ const SELL = 'pages/order/ordersaledetail';
 const SHOT = resolve('tests/e2e/assets/avatar.png');
 const OFFLINE = '网络异常，请稍后重试';
 
-/**
- * Firefox now and then reports an interception failure with no address, for a request the worker's
- * handler never saw (none of its fetch events failed or went unanswered when traced): recorded on the
- * test, not held against the client.
- */
-const GECKO_INTERCEPTION = /^pageerror: Failed to load ‘’\. A ServiceWorker intercepted the request/;
-
 /** Page errors the driver saw; Firefox's are read over BiDi, WebKitWebDriver passes none on. */
 function noPageErrors(p: Phone): void {
   if (!p.logged) return;
-  const known = p.logged.filter((l) => GECKO_INTERCEPTION.test(l));
-  if (known.length > 0) test.info().annotations.push({ type: 'gecko interception error', description: known[0]! });
-  expect(p.logged.filter((l) => !l.startsWith('warn: [zuno]') && !GECKO_INTERCEPTION.test(l))).toEqual([]);
+  expect(p.logged.filter((l) => !l.startsWith('warn: [zuno]'))).toEqual([]);
 }
 
 test('login with the drawn code, then every tab with its data', async ({ phone, service }) => {

@@ -85,6 +85,10 @@ export async function openTab(phone: Phone, label: string, route: string): Promi
 
 /** Waits until the service worker of the client controls the page (it precaches before it does). */
 export function workerControls(phone: Phone): Promise<unknown> {
+  // The worker takes an open page only when asked, as the update installer does.
+  void phone.evaluate(() => {
+    void navigator.serviceWorker?.ready.then((r) => r.active?.postMessage('zuno-take-control'));
+  });
   return until(() => phone.evaluate(() => navigator.serviceWorker?.controller != null), 'the worker', 20000);
 }
 

@@ -68,7 +68,7 @@ export function Screenshot({ src, label, onTap }: { src: string; label: string; 
   return (
     <Block title="支付截图">
       <button type="button" class="od-shot" aria-label={label} onClick={onTap}>
-        <img src={asset(src)} alt="" width={120} height={120} />
+        {src !== '' && <img src={asset(src)} alt="" width={120} height={120} />}
       </button>
     </Block>
   );

@@ -10,7 +10,9 @@ export function View({ page }: ScreenProps<ViewerPage>) {
   return (
     <div class="ishowimg">
       {/* The address is only ever the src property: no character of it can become markup. */}
-      {!broken && <img class="ishowimg-picture" src={url} alt="图片" onError={() => page.pictureFailed()} />}
+      {!broken && url !== '' && (
+        <img class="ishowimg-picture" src={url} alt="图片" onError={() => page.pictureFailed()} />
+      )}
     </div>
   );
 }
