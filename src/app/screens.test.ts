@@ -8,8 +8,9 @@ import { harness } from '../../tests/doubles/harness';
 import { ROUTES, TABS } from '../core/routes';
 import { SOURCES } from './screens';
 
-// Screens whose whole face is the service's content: before it answers they draw only their frame.
-const CONTENT_ONLY = new Set(['article', 'problem-list', 'service']);
+// Screens whose whole face is the service's content, or the picture they are opened with: before
+// that they draw only their frame.
+const CONTENT_ONLY = new Set(['article', 'problem-list', 'service', 'ishowimg']);
 
 describe('the screen table', () => {
   beforeAll(stubCarouselDom);
