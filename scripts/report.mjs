@@ -25,8 +25,8 @@ else console.log('unit tests did not run');
 function byProject(report, fallback) {
   const out = new Map();
   const walk = (suite) => {
-    for (const spec of suite.specs ?? [])
-      for (const t of spec.tests ?? []) {
+    for (const entry of suite.specs ?? [])
+      for (const t of entry.tests ?? []) {
         const name = t.projectName || fallback;
         const c = out.get(name) ?? { passed: 0, failed: 0, skipped: 0, retried: 0 };
         if (t.status === 'expected' || t.status === 'flaky') c.passed++;
