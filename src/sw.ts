@@ -117,7 +117,8 @@ async function fromSets(request: Request, path: string, navigation: boolean): Pr
     for (const cacheName of names) {
       if (!cacheName) continue;
       const hit = await caches.match(fileKey(scope, path), { cacheName });
-      if (hit) return withPolicy(hit);
+      // Awaited here: a stored body that cannot be read falls back to the network below.
+      if (hit) return await withPolicy(hit);
     }
   } catch {
     // Storage unreadable: the network still serves the client.

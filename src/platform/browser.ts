@@ -1,7 +1,7 @@
 import { readCapped } from './capped-read';
 import { FeedbackStore } from './feedback-store';
 import { importFetched } from './lazy-import';
-import { workerInControl } from './sw-register';
+import { workerActive } from './sw-register';
 import type {
   CanvasLike,
   ChosenImage,
@@ -185,7 +185,7 @@ export function createBrowserPlatform(meta: { version: string; name: string }): 
               name: meta.name,
               version: meta.version,
               publicKey: import.meta.env.ZUNO_UPDATE_KEY,
-              workerInControl: () => workerInControl(),
+              workerActive: () => workerActive(),
               log,
             }),
           (err: unknown) => ({
@@ -196,7 +196,7 @@ export function createBrowserPlatform(meta: { version: string; name: string }): 
           }),
         ),
       restart: () => {
-        // Opens on the launch route again, from the set now served.
+        // Opens on the launch route again, from the set now served, once no code is left half-loaded.
         window.history.replaceState(null, '', window.location.pathname + window.location.search);
         window.location.reload();
       },

@@ -1,51 +1,60 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TAKE_CONTROL } from './resource-sets';
-import { workerInControl } from './sw-register';
+import { workerActive } from './sw-register';
 
-function stubWorkers(controlled: boolean) {
+function stubWorkers(opts: { controlled: boolean; state?: string }) {
   const listeners: (() => void)[] = [];
   const postMessage = vi.fn();
+  const active = opts.state
+    ? { state: opts.state, postMessage, addEventListener: (_: string, fn: () => void) => listeners.push(fn) }
+    : null;
   const sw = {
-    controller: controlled ? {} : null,
-    ready: Promise.resolve({ active: { postMessage } }),
-    addEventListener: (_type: string, fn: () => void) => listeners.push(fn),
+    controller: opts.controlled ? {} : null,
+    // A registration that never gets an active worker never resolves `ready`.
+    ready: active ? Promise.resolve({ active }) : new Promise(() => {}),
   };
   vi.stubGlobal('navigator', { serviceWorker: sw });
   return {
     postMessage,
-    takeOver: () => {
-      sw.controller = {};
+    activate: () => {
+      if (active) active.state = 'activated';
       for (const fn of listeners) fn();
     },
   };
 }
 
-describe('workerInControl', () => {
+describe('workerActive', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
   });
 
-  it('asks the worker to take an uncontrolled page and resolves when it has', async () => {
-    const workers = stubWorkers(false);
-    const inControl = workerInControl();
+  it('waits for the activation to have run, and never asks the worker to take the open page', async () => {
+    const workers = stubWorkers({ controlled: false, state: 'activating' });
+    let answer: boolean | undefined;
+    void workerActive().then((v) => (answer = v));
     await Promise.resolve();
-    expect(workers.postMessage).toHaveBeenCalledWith(TAKE_CONTROL);
-    workers.takeOver();
-    await expect(inControl).resolves.toBe(true);
-  });
-
-  it('asks nothing of a worker already in control', async () => {
-    const workers = stubWorkers(true);
-    await expect(workerInControl()).resolves.toBe(true);
+    await Promise.resolve();
+    expect(answer).toBeUndefined();
+    workers.activate();
+    await Promise.resolve();
+    expect(answer).toBe(true);
     expect(workers.postMessage).not.toHaveBeenCalled();
   });
 
-  it('gives up when no worker takes the page in time', async () => {
+  it.each([
+    ['a page already under a worker', { controlled: true }, true],
+    ['an activated worker beside an uncontrolled page', { controlled: false, state: 'activated' }, true],
+  ])('%s', async (_, opts, expected) => {
+    const workers = stubWorkers(opts);
+    await expect(workerActive()).resolves.toBe(expected);
+    expect(workers.postMessage).not.toHaveBeenCalled();
+  });
+
+  it('gives up when no worker is activated in time', async () => {
     vi.useFakeTimers();
-    stubWorkers(false);
-    const inControl = workerInControl(1000);
+    stubWorkers({ controlled: false });
+    const active = workerActive(1000);
     await vi.advanceTimersByTimeAsync(1000);
-    await expect(inControl).resolves.toBe(false);
+    await expect(active).resolves.toBe(false);
   });
 });

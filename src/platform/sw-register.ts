@@ -1,5 +1,3 @@
-import { TAKE_CONTROL } from './resource-sets';
-
 const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
 
 /**
@@ -17,23 +15,27 @@ export function registerWorker(log: (message: string, detail?: unknown) => void)
 }
 
 /**
- * Resolves true once a worker of this origin controls the page, false when none does within the time.
- * A page loaded before its worker was active asks it to take control.
+ * Resolves true once a worker of this origin is activated, false when none is within the time. The
+ * page need not be under it: the restart is a navigation, which the activated worker serves. Taking
+ * an open page over mid-run is what Firefox answers by failing the loads caught in the switch.
  */
-export function workerInControl(timeoutMs = 15000): Promise<boolean> {
+export function workerActive(timeoutMs = 15000): Promise<boolean> {
   if (!('serviceWorker' in navigator)) return Promise.resolve(false);
   const sw = navigator.serviceWorker;
   if (sw.controller) return Promise.resolve(true);
-  void sw.ready.then((r) => r.active?.postMessage(TAKE_CONTROL));
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(sw.controller !== null), timeoutMs);
-    sw.addEventListener(
-      'controllerchange',
-      () => {
-        clearTimeout(timer);
-        resolve(true);
-      },
-      { once: true },
-    );
+    const timer = setTimeout(() => resolve(false), timeoutMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    void sw.ready.then(({ active }) => {
+      if (!active) return;
+      // Until its activation has run, the worker may still rewrite which set is served.
+      if (active.state === 'activated') return done();
+      active.addEventListener('statechange', () => {
+        if (active.state === 'activated') done();
+      });
+    });
   });
 }

@@ -128,8 +128,8 @@ export interface InstallOptions {
   name: string;
   version: string;
   publicKey: string;
-  /** Resolves true once a service worker of this origin controls the page. */
-  workerInControl(): Promise<boolean>;
+  /** Resolves true once a service worker of this origin is activated. */
+  workerActive(): Promise<boolean>;
   log(message: string, detail?: unknown): void;
 }
 
@@ -155,7 +155,7 @@ export async function installPackage(pkg: Blob, opts: InstallOptions): Promise<I
     return check;
   }
   // Without a worker serving the sets the new one would never run, and could not install again.
-  if (!(await opts.workerInControl())) return UNSUPPORTED;
+  if (!(await opts.workerActive())) return UNSUPPORTED;
 
   const { version } = check.manifest;
   const name = `${SET_PREFIX}${version}-${Date.now().toString(36)}`;

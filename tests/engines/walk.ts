@@ -83,13 +83,18 @@ export async function openTab(phone: Phone, label: string, route: string): Promi
   await shown(phone, route);
 }
 
-/** Waits until the service worker of the client controls the page (it precaches before it does). */
-export function workerControls(phone: Phone): Promise<unknown> {
-  // The worker takes an open page only when asked, as the update installer does.
-  void phone.evaluate(() => {
-    void navigator.serviceWorker?.ready.then((r) => r.active?.postMessage('zuno-take-control'));
-  });
-  return until(() => phone.evaluate(() => navigator.serviceWorker?.controller != null), 'the worker', 20000);
+/**
+ * Waits until the service worker of the client controls the page. It precaches first and takes no
+ * open page over, so the page is loaded again under it, as a member's next launch would be.
+ */
+export async function workerControls(phone: Phone): Promise<void> {
+  await until(
+    () => phone.evaluate(async () => (await navigator.serviceWorker?.ready)?.active?.state === 'activated'),
+    'the worker activated',
+    20000,
+  );
+  if (!(await phone.evaluate(() => navigator.serviceWorker?.controller != null))) await phone.reload();
+  await until(() => phone.evaluate(() => navigator.serviceWorker?.controller != null), 'the worker', 20000);
 }
 
 /** The record of which resource set is served. */
