@@ -1,7 +1,8 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { buildFiles } from './build-files.ts';
 
 /** Writes a gzip copy beside every text file of the build, for servers that send precompressed files. */
 export function precompress(): Plugin {
@@ -13,15 +14,11 @@ export function precompress(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
-      const walk = (dir: string) => {
-        for (const name of readdirSync(dir)) {
-          const file = join(dir, name);
-          if (statSync(file).isDirectory()) walk(file);
-          else if (/\.(js|css|html|webmanifest|svg|json)$/.test(name))
-            writeFileSync(`${file}.gz`, gzipSync(readFileSync(file), { level: 9 }));
-        }
-      };
-      walk(outDir);
+      for (const path of buildFiles(outDir)) {
+        if (!/\.(js|css|html|webmanifest|svg|json)$/.test(path)) continue;
+        const file = join(outDir, path);
+        writeFileSync(`${file}.gz`, gzipSync(readFileSync(file), { level: 9 }));
+      }
     },
   };
 }

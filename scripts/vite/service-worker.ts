@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { build, type Plugin, type Rollup } from 'vite';
 import { pageHeaders } from '../../server/page-policy.ts';
+import { buildFiles } from './build-files.ts';
 
 /**
  * Builds src/sw.ts as one classic script at the build's root, carrying the list of every file of
@@ -19,16 +20,15 @@ export function serviceWorker(version: string, host = ''): Plugin {
     },
     async writeBundle() {
       const files: { path: string; sha256: string }[] = [];
-      const walk = (dir: string) => {
-        for (const name of readdirSync(dir).sort()) {
-          const file = join(dir, name);
-          const path = relative(outDir, file).split('\\').join('/');
-          if (statSync(file).isDirectory()) walk(file);
-          else if (!name.endsWith('.gz') && path !== 'sw.js')
-            files.push({ path, sha256: createHash('sha256').update(readFileSync(file)).digest('hex') });
-        }
-      };
-      walk(outDir);
+      for (const path of buildFiles(outDir)) {
+        if (path.endsWith('.gz') || path === 'sw.js') continue;
+        files.push({
+          path,
+          sha256: createHash('sha256')
+            .update(readFileSync(join(outDir, path)))
+            .digest('hex'),
+        });
+      }
       const id = createHash('sha256').update(JSON.stringify(files)).digest('hex').slice(0, 16);
       const out = (await build({
         configFile: false,
