@@ -4,8 +4,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Manifest } from 'vite';
-import { LOGIN_ROUTE } from '../src/core/routes';
+import { LOGIN_ROUTE, USER_ROUTE } from '../src/core/routes';
 import { type BuildOutput, phoneContext, push, screenOf, trackNetwork } from './demo-run';
+import type { Stored } from './measure-steps';
 
 export class Weights {
   private readonly manifest: Manifest;
@@ -62,15 +63,7 @@ export class Weights {
   }
 
   gzip(files: Iterable<string>): number {
-    let total = 0;
-    for (const f of files) {
-      const file = join(this.clientDir, f);
-      // What the service sends: the build's own .gz beside the file.
-      total += existsSync(`${file}.gz`)
-        ? readFileSync(`${file}.gz`).length
-        : gzipSync(readFileSync(file), { level: 9 }).length;
-    }
-    return total;
+    return gzipOf(this.clientDir, files);
   }
 
   packagesOf(files: Iterable<string>): Map<string, number> {
@@ -80,34 +73,56 @@ export class Weights {
   }
 }
 
-/** Screen chunks a route asks for when opened from a fresh page. Idle-time fetching is held off. */
-export async function requestedBy(browser: Browser, url: string, route: string): Promise<string[]> {
-  const ctx = await phoneContext(browser);
+/**
+ * Code a route asks for when opened. The login route: everything a cold start with nothing stored
+ * fetches until its form is there. Any other route: what opening it from the member tab fetches, with
+ * the member's login stored, so that code loaded only once data has come (the chart, the sanitiser) is
+ * counted too. Fetching ahead while the phone is idle is held off: it is not the route's.
+ */
+export async function requestedBy(
+  browser: Browser,
+  url: string,
+  route: string,
+  stored: Stored | undefined,
+  query = '',
+): Promise<string[]> {
+  const login = route === LOGIN_ROUTE;
+  const ctx = await phoneContext(browser, login || !stored ? {} : { storageState: stored });
   try {
     await ctx.addInitScript(() => {
-      // Code fetched ahead of need must not be counted as this route's.
       window.requestIdleCallback = () => 0;
     });
     const page = await ctx.newPage();
     const files: string[] = [];
-    let counting = route === LOGIN_ROUTE;
+    let counting = login;
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
-      if (counting && path.startsWith('/assets/')) files.push(path.slice(1));
+      if (counting && /^\/assets\/.*\.(js|css)$/.test(path)) files.push(path.slice(1));
     });
     const net = trackNetwork(page);
     await page.goto(url);
-    await page.waitForFunction(() => '__zuno' in window, null, { polling: 'raf' });
-    if (route === LOGIN_ROUTE) {
+    if (login) {
       await screenOf(page, route).getByPlaceholder('请输入手机号码').waitFor();
     } else {
+      await screenOf(page, USER_ROUTE).waitFor({ timeout: 15000 });
+      await net.idle(300);
       counting = true;
-      // No stored login: a member screen's guard may hand over to the login screen, after its code came.
-      await push(page, route);
+      await push(page, query ? `${route}?${query}` : route);
     }
-    await net.idle(300);
+    await net.idle(500);
     return files;
   } finally {
     await ctx.close();
   }
+}
+
+/** What the service sends for these built files: the build's own .gz beside a file, else gzip -9. */
+export function gzipOf(clientDir: string, files: Iterable<string>): number {
+  let total = 0;
+  for (const f of new Set(files)) {
+    const file = join(clientDir, f);
+    if (existsSync(`${file}.gz`)) total += readFileSync(`${file}.gz`).length;
+    else if (existsSync(file)) total += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return total;
 }
