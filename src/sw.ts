@@ -103,8 +103,8 @@ async function activate(): Promise<void> {
 async function withPolicy(stored: Response): Promise<Response> {
   const headers = new Headers(stored.headers);
   for (const [name, value] of Object.entries(DEPLOY.headers)) headers.set(name, value);
-  // Read whole first: Firefox reports a body that fails while it is being copied to the page as an
-  // interception failure, and the files are small.
+  // Read whole first (the files are small), so a stored body that cannot be read falls back to the
+  // network instead of failing the page's load halfway.
   const body = await stored.arrayBuffer();
   return new Response(body, { status: stored.status, statusText: stored.statusText, headers });
 }

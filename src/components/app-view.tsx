@@ -3,6 +3,7 @@ import type { ScreenRender } from './define-screen';
 import type { AppShell, Screen } from '../core/app-shell';
 import { TABS } from '../core/routes';
 import { asset } from './asset';
+import { Picture } from './picture';
 import { LoadingCue, ShownAt } from './first-data';
 import { ScreenBoundary, ScreenNotice } from './screen-boundary';
 import { useObserved } from './use-page';
@@ -133,7 +134,7 @@ function TabBar({ current, onPick }: { current: string | undefined; onPick(route
             aria-current={selected ? 'page' : undefined}
             onClick={() => onPick(t.route)}
           >
-            <img src={asset(selected ? t.selectedIcon : t.icon)} alt="" width={24} height={24} />
+            <Picture src={asset(selected ? t.selectedIcon : t.icon)} alt="" width={24} height={24} />
             <span>{t.label}</span>
           </button>
         );

@@ -196,7 +196,7 @@ export function createBrowserPlatform(meta: { version: string; name: string }): 
           }),
         ),
       restart: () => {
-        // Opens on the launch route again, from the set now served, once no code is left half-loaded.
+        // Opens on the launch route again, from the set now served.
         window.history.replaceState(null, '', window.location.pathname + window.location.search);
         window.location.reload();
       },

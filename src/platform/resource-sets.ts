@@ -8,7 +8,7 @@ export const META_CACHE = 'zuno-meta';
 export const SET_PREFIX = 'zuno-set-';
 /**
  * The message a page sends the worker when it needs to be controlled now. The worker never takes
- * over open pages by itself: Firefox fails loads caught in the switch ("Failed to load ''").
+ * over open pages by itself: a page runs on the network it was loaded from until it launches again.
  */
 export const TAKE_CONTROL = 'zuno-take-control';
 

@@ -16,8 +16,7 @@ export function registerWorker(log: (message: string, detail?: unknown) => void)
 
 /**
  * Resolves true once a worker of this origin is activated, false when none is within the time. The
- * page need not be under it: the restart is a navigation, which the activated worker serves. Taking
- * an open page over mid-run is what Firefox answers by failing the loads caught in the switch.
+ * page need not be under it: the restart is a navigation, which the activated worker serves.
  */
 export function workerActive(timeoutMs = 15000): Promise<boolean> {
   if (!('serviceWorker' in navigator)) return Promise.resolve(false);

@@ -187,6 +187,19 @@ export async function geckoPhone(language = 'zh-CN'): Promise<Phone> {
     if (m.type() === 'error' || m.type() === 'warn') logged.push(`${m.type()}: ${m.text()}`);
   });
   page.on('pageerror', (e) => logged.push(`pageerror: ${e instanceof Error ? e.message : String(e)}`));
+  if (process.env.ZUNO_GECKO_TRACE) {
+    // Every load with the page's time and fate, and what the page logged, in order: a page error
+    // read beside the load it follows.
+    const t0 = Date.now();
+    const trace = (what: string) => console.error(`${String(Date.now() - t0).padStart(6)} ${what}`);
+    page.on('request', (r) => trace(`start ${r.url()}`));
+    page.on('requestfinished', (r) => trace(`done ${r.url()} ${r.response()?.status()}`));
+    page.on('requestfailed', (r) => trace(`failed ${r.url()} ${r.failure()?.errorText}`));
+    page.on('framenavigated', (f) => trace(`navigated ${f.url()}`));
+    page.on('console', (m) => trace(`${m.type()}: ${m.text()}`));
+    page.on('pageerror', (e) => trace(`pageerror: ${e instanceof Error ? e.message : String(e)}`));
+  }
+
   const phone: Phone = {
     engine: 'gecko',
     logged,

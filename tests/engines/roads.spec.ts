@@ -22,21 +22,10 @@ const SHOT = resolve('tests/e2e/assets/avatar.png');
 const OFFLINE = '网络异常，请稍后重试';
 
 /** Page errors the driver saw; Firefox's are read over BiDi, WebKitWebDriver passes none on. */
-function noPageErrors(p: Phone, tolerated?: RegExp): void {
+function noPageErrors(p: Phone): void {
   if (!p.logged) return;
-  const errors = p.logged.filter((l) => !l.startsWith('warn: [zuno]'));
-  const known = tolerated ? errors.filter((l) => tolerated.test(l)) : [];
-  if (known.length > 0)
-    test.info().annotations.push({ type: 'known page error', description: `${known.length}× ${known[0]}` });
-  expect(errors.filter((l) => !known.includes(l))).toEqual([]);
+  expect(p.logged.filter((l) => !l.startsWith('warn: [zuno]'))).toEqual([]);
 }
-
-/**
- * Firefox still reports some loads the worker answers from Cache Storage while a resource package is
- * being written as failed interceptions (about one run in four of the update road, none of the
- * others). The client works on; until the cause is found this road names it instead of failing.
- */
-const FIREFOX_INSTALL_INTERCEPTION = /^pageerror: Failed to load ‘’\. A ServiceWorker intercepted the request/;
 
 test('login with the drawn code, then every tab with its data', async ({ phone, service }) => {
   const p = await phone();
@@ -241,10 +230,20 @@ test.describe('installed', () => {
   test('the update is installed and the client restarts on it', async ({ phone, service }) => {
     const p = await phone();
     await p.goto(service.url);
-    await workerControls(p);
+    // The first launch found nothing to install; the package is published before the next one.
+    await until(
+      () =>
+        p.evaluate(() =>
+          performance.getEntriesByType('resource').some((e) => e.name.includes('/index.php/update/index')),
+        ),
+      'the first update check',
+    );
     mkdirSync(join(service.dataDir, 'packages'), { recursive: true });
     copyFileSync(join(packages, 'zuno-1.0.2.zip'), join(service.dataDir, 'packages', 'zuno-1.0.2.zip'));
-    await p.reload();
+    // The next launch, under the worker: it installs the package and restarts on it. Not a reload of
+    // a page the worker already controls: that cuts its loads still running, and Firefox reports each
+    // cut load the worker was answering as a failed interception ("Failed to load ''").
+    await workerControls(p);
     await see(p, { css: '[role=alertdialog]', text: /应用资源更新完成！/ });
     await p.click({ css: '[role=alertdialog] button', text: '确定' });
     await until(async () => (await servedSet(p))?.active?.version === '1.0.2', 'the 1.0.2 set served');
@@ -252,7 +251,7 @@ test.describe('installed', () => {
     // The restart ran on the new set: no further update offered, the login works.
     expect(await texts(p, { css: '[role=alertdialog]' })).toEqual([]);
     await logIn(p, A);
-    noPageErrors(p, FIREFOX_INSTALL_INTERCEPTION);
+    noPageErrors(p);
   });
 });
 

@@ -1,6 +1,7 @@
 import { useId } from 'preact/hooks';
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { asset } from '../../components/asset';
+import { Picture } from '../../components/picture';
 import { PagerTabs } from '../../components/pager-tabs';
 import { useObserved } from '../../components/use-page';
 import { FirstDataCue } from '../../components/first-data';
@@ -16,7 +17,7 @@ export function View({ page }: ScreenProps<CoinmeansPage>) {
     <div class="means">
       <FirstDataCue page={page} />
       <div class="means-card">
-        <img class="means-avatar" src={asset(ico_img)} alt="头像" width={56} height={56} />
+        <Picture class="means-avatar" src={asset(ico_img)} alt="头像" width={56} height={56} />
         <div class="means-balance">
           <p class="means-caption">当前余额</p>
           <p class="means-coin">

@@ -1,5 +1,6 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { asset } from '../../components/asset';
+import { Picture } from '../../components/picture';
 import { useObserved } from '../../components/use-page';
 import { FirstDataCue } from '../../components/first-data';
 import type { PageContext } from '../../core/page';
@@ -31,7 +32,7 @@ export function View({ page }: ScreenProps<UserInfoPage>) {
             onClick={() => void page.upload(code)}
             aria-label={`上传${label}`}
           >
-            <img src={asset(page.state[code])} alt={label} width={180} height={180} />
+            <Picture src={asset(page.state[code])} alt={label} width={180} height={180} />
           </button>
         </section>
       ))}

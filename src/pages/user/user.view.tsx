@@ -1,5 +1,6 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { asset } from '../../components/asset';
+import { Picture } from '../../components/picture';
 import { useObserved } from '../../components/use-page';
 import { FirstDataCue } from '../../components/first-data';
 import { isEmpty, text } from '../../core/loose';
@@ -16,7 +17,7 @@ export function View({ page }: ScreenProps<UserPage>) {
       <FirstDataCue page={page} />
       <header class="user-head">
         <button type="button" class="user-avatar" onClick={() => void page.upload()} aria-label="更换头像">
-          <img src={asset(ico_img)} alt="" width={72} height={72} />
+          <Picture src={asset(ico_img)} alt="" width={72} height={72} />
         </button>
         <div class="user-id">
           <div class="user-name-row">
