@@ -26,8 +26,13 @@ function fetchFile(file: string): Promise<void> {
   return done;
 }
 
+/** Fetches every file a lazily loaded module needs into the cache, without running it. */
+export function fetchFiles(key: string): Promise<void> {
+  const files = lazyFiles[key];
+  return Promise.all(files ? files.split(' ').map(fetchFile) : []).then(() => undefined);
+}
+
 /** Imports lazily loaded code only once every file it needs has been fetched. */
 export function importFetched<T>(key: string, load: () => Promise<T>): Promise<T> {
-  const files = lazyFiles[key];
-  return Promise.all(files ? files.split(' ').map(fetchFile) : []).then(load);
+  return fetchFiles(key).then(load);
 }
