@@ -71,6 +71,8 @@ export interface ColdStartFigures {
   formMs: number;
   /** Code files (scripts, styles) that arrived before the form was drawn, with their transfer KB. */
   before: { file: string; kb: number }[];
+  /** Code files asked for before the form was drawn that arrived after it. */
+  pending: string[];
   /** Code files asked for within 1.5 s after the form was drawn. */
   after: string[];
 }
@@ -200,8 +202,10 @@ export async function coldStart(browser: Browser, url: string): Promise<ColdStar
       .filter((e) => isCode(e.name) && e.responseEnd <= formMs)
       .filter((e, i, xs) => xs.findIndex((x) => x.name === e.name) === i)
       .map((e) => ({ file: name(e), kb: e.transferSize / KB }));
-    const after = all.filter((e) => isCode(e.name) && e.responseEnd > formMs && e.startTime <= formMs + 1500);
-    return { formMs, before, after: [...new Set(after.map(name))] };
+    const late = all.filter((e) => isCode(e.name) && e.responseEnd > formMs);
+    const pending = late.filter((e) => e.startTime < formMs);
+    const after = late.filter((e) => e.startTime >= formMs && e.startTime <= formMs + 1500);
+    return { formMs, before, pending: [...new Set(pending.map(name))], after: [...new Set(after.map(name))] };
   } finally {
     await ctx.close();
   }
@@ -250,7 +254,8 @@ export async function measureParallel(browser: Browser, url: string, stored: Sto
   console.log(
     `code arrived before it: ${total.toFixed(1)} KB — ${cold.before.map((f) => `${f.file} ${f.kb.toFixed(1)}`).join(', ')}`,
   );
-  console.log(`code fetched within 1.5 s after it: ${cold.after.length ? cold.after.join(', ') : 'none'}`);
+  console.log(`code asked for before it, arriving after: ${cold.pending.length ? cold.pending.join(', ') : 'none'}`);
+  console.log(`code asked for within 1.5 s after it: ${cold.after.length ? cold.after.join(', ') : 'none'}`);
   return { opened, cold };
 }
 

@@ -1,5 +1,4 @@
-import { md5 as md5Bytes } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import md5Hex from 'tiny-hashes/md5/index.mjs';
 import type { ChosenImage, DownloadReply, HttpReply, Platform } from '../platform/platform';
 import type { LoginState } from './login-state';
 import { sameCode } from './loose';
@@ -71,7 +70,7 @@ function decodeURIComponentSafe(text: string): string {
 
 /** Lowercase hexadecimal MD5 of a text's UTF-8 bytes. */
 export function md5(text: string): string {
-  return bytesToHex(md5Bytes(utf8ToBytes(text)));
+  return md5Hex(text);
 }
 
 /** Builds an API path from a base and name/value segments, each value one encoded segment. */
