@@ -2,6 +2,7 @@
 // and its code has arrived (nothing fetched ahead), the market chart drawn, and what a cold start fetches
 // before the login form can be used.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { firstRequests, GUARD_PATH } from '../src/core/first-requests';
 import { USER_ROUTE } from '../src/core/routes';
 import { buildDemo, launchChromium, logIn, phoneContext, push, screenOf, startDemo, trackNetwork } from './demo-run';
 import { isApi, isGuard, type Stored } from './measure-steps';
@@ -10,6 +11,8 @@ const KB = 1024;
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 400 * KB, uploadThroughput: 200 * KB };
 const CPU = 4;
 const MARKET = 'pages/market/market';
+/** A data request leaves "at the tap" when it leaves in the tap's own work, long before any code could come. */
+const AT_TAP_MS = 100;
 
 /** What is opened after the member tab: a row or button there, a tab, or a screen pushed as its caller would. */
 type Opening =
@@ -242,15 +245,20 @@ export async function measureParallel(browser: Browser, url: string, stored: Sto
         .join('  ')
         .trimEnd(),
     );
-  const waited = opened.filter((f) => f.dataMs === undefined || f.dataMs > 50);
+  // A screen whose first requests are only the login guard has no data request to wait for.
+  const hasData = (f: OpeningFigures) => firstRequests(f.route, {}, '').some((r) => r.path !== GUARD_PATH);
+  const waited = opened.filter((f) => hasData(f) && (f.dataMs === undefined || f.dataMs > AT_TAP_MS));
   console.log(
     waited.length
-      ? `MISSED data at the tap: ${waited.map((f) => `${f.what} ${ms(f.dataMs)}`).join(', ')}`
-      : 'every data request left at the tap (≤ 50 ms)',
+      ? `MISSED data at the tap (≤ ${AT_TAP_MS} ms): ${waited.map((f) => `${f.what} ${ms(f.dataMs)}`).join(', ')}`
+      : `every data request left at the tap (≤ ${AT_TAP_MS} ms), before the screen's code arrived`,
   );
+  const chart = opened.find((f) => f.route === MARKET);
+  if (chart?.chartMs !== undefined && chart.codeMs !== undefined)
+    console.log(`market chart drawn ${ms(chart.chartMs)} after the tap (its code arrived at ${ms(chart.codeMs)})`);
 
   const total = cold.before.reduce((n, f) => n + f.kb, 0);
-  console.log(`\nCold start, nothing stored: login form drawn at ${ms(cold.formMs)}`);
+  console.log(`\nCold start, nothing stored (slow 4G, CPU 4× slower): login form drawn at ${ms(cold.formMs)}`);
   console.log(
     `code arrived before it: ${total.toFixed(1)} KB — ${cold.before.map((f) => `${f.file} ${f.kb.toFixed(1)}`).join(', ')}`,
   );
