@@ -11,8 +11,6 @@ const KB = 1024;
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 400 * KB, uploadThroughput: 200 * KB };
 const CPU = 4;
 const MARKET = 'pages/market/market';
-/** A data request leaves "at the tap" when it leaves in the tap's own work, long before any code could come. */
-const AT_TAP_MS = 100;
 
 /** What is opened after the member tab: a row or button there, a tab, or a screen pushed as its caller would. */
 type Opening =
@@ -20,7 +18,8 @@ type Opening =
   | { what: string; route: string; tab: string }
   | { what: string; route: string; push: string };
 
-export const OPENINGS: readonly Opening[] = [
+const ONLY = process.env.MEASURE_ONLY;
+export const OPENINGS_ALL: readonly Opening[] = [
   ...(
     [
       ['订单管理', 'pages/order/orderlist'],
@@ -56,6 +55,7 @@ export const OPENINGS: readonly Opening[] = [
     ] as const
   ).map(([route, query]) => ({ what: route.split('/').pop() ?? route, route, push: `${route}${query}` })),
 ];
+export const OPENINGS = ONLY ? OPENINGS_ALL.filter((o) => o.route.includes(ONLY)) : OPENINGS_ALL;
 
 export interface OpeningFigures {
   what: string;
@@ -65,6 +65,8 @@ export interface OpeningFigures {
   /** Tap → the last script or style fetched for the screen has arrived (ms); 0 when none was fetched. */
   codeMs?: number;
   codeKb?: number;
+  /** Tap → the answer of that request is in (ms). */
+  dataDoneMs?: number;
   /** Market only: tap → the chart's canvas is in the page. */
   chartMs?: number;
 }
@@ -169,6 +171,7 @@ async function openOnce(browser: Browser, url: string, stored: Stored, o: Openin
       what: o.what,
       route: o.route,
       dataMs: data && data.startTime - tapAt,
+      dataDoneMs: data && data.responseEnd - tapAt,
       codeMs: code.length ? Math.max(...code.map((e) => e.responseEnd)) - tapAt : 0,
       codeKb: code.reduce((n, e) => n + e.transferSize, 0) / KB,
       chartMs: chartAt === undefined || o.route !== MARKET ? undefined : chartAt - tapAt,
@@ -247,15 +250,21 @@ export async function measureParallel(browser: Browser, url: string, stored: Sto
     );
   // A screen whose first requests are only the login guard has no data request to wait for.
   const hasData = (f: OpeningFigures) => firstRequests(f.route, {}, '').some((r) => r.path !== GUARD_PATH);
-  const waited = opened.filter((f) => hasData(f) && (f.dataMs === undefined || f.dataMs > AT_TAP_MS));
+  // Waiting for code shows as a data request that leaves only once the code is in.
+  const waited = opened.filter(
+    (f) => hasData(f) && (f.dataMs === undefined || (f.codeMs !== undefined && f.codeMs > 0 && f.dataMs >= f.codeMs)),
+  );
+  const leave = opened.flatMap((f) => (hasData(f) && f.dataMs !== undefined ? [f.dataMs] : [])).sort((a, b) => a - b);
   console.log(
     waited.length
-      ? `MISSED data at the tap (≤ ${AT_TAP_MS} ms): ${waited.map((f) => `${f.what} ${ms(f.dataMs)}`).join(', ')}`
-      : `every data request left at the tap (≤ ${AT_TAP_MS} ms), before the screen's code arrived`,
+      ? `MISSED data before code: ${waited.map((f) => `${f.what} ${ms(f.dataMs)}`).join(', ')}`
+      : `every data request left before its screen's code arrived (tap → request: median ${ms(leave[leave.length >> 1])}, at most ${ms(leave.at(-1))})`,
   );
   const chart = opened.find((f) => f.route === MARKET);
   if (chart?.chartMs !== undefined && chart.codeMs !== undefined)
-    console.log(`market chart drawn ${ms(chart.chartMs)} after the tap (its code arrived at ${ms(chart.codeMs)})`);
+    console.log(
+      `market chart drawn ${ms(chart.chartMs)} after the tap (its code in at ${ms(chart.codeMs)}, its data at ${ms(chart.dataDoneMs)})`,
+    );
 
   const total = cold.before.reduce((n, f) => n + f.kb, 0);
   console.log(`\nCold start, nothing stored (slow 4G, CPU 4× slower): login form drawn at ${ms(cold.formMs)}`);

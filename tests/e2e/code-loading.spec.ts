@@ -84,7 +84,7 @@ test.describe('with nothing fetched ahead', () => {
     await expect.poll(() => asked.length).toBe(1);
     expect(code.seen).toHaveLength(1);
     code.release();
-    await expect(screen(page, 'pages/user/coinlog').locator('.ledger-table')).toBeVisible();
+    await expect(screen(page, 'pages/user/coinlog').locator('tbody tr').first()).toBeVisible();
     await expect(screen(page, 'pages/user/coinlog').getByRole('alert')).toHaveCount(0);
     expect(asked).toHaveLength(1);
   });
@@ -128,4 +128,22 @@ test('until the login form is drawn, the client fetches only its own code', asyn
   await expect
     .poll(() => page.evaluate(() => performance.getEntriesByType('resource').length))
     .toBeGreaterThan(code.length + 2);
+});
+
+test("after a reload, the addressed screen's data leaves at the start, beside the login check", async ({ app }) => {
+  await logIn(app);
+  await screen(app, USER).getByRole('button', { name: '余额明细' }).click();
+  await expect(screen(app, 'pages/user/coinlog').locator('tbody tr').first()).toBeVisible();
+  const guard = await hold(app, /\/api\.php\/member\/checkLogin/);
+  const asked: string[] = [];
+  app.on('request', (r) => {
+    if (r.url().includes('/api.php/member/coinlog/')) asked.push(r.url());
+  });
+  await app.reload();
+  // The check is still unanswered: the ledger's first page is already on its way.
+  await expect.poll(() => [guard.seen.length > 0, asked.length]).toEqual([true, 1]);
+  guard.release();
+  await expect(screen(app, 'pages/user/coinlog').locator('tbody tr').first()).toBeVisible();
+  await expect(screen(app, 'pages/user/coinlog').getByRole('alert')).toHaveCount(0);
+  expect(asked).toHaveLength(1);
 });

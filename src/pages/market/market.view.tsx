@@ -29,6 +29,9 @@ function loadChart(): Promise<ChartView> {
   );
   return loadingChart;
 }
+// Its files were fetched beside this module's (the screen registry asks for both): it runs now,
+// while the tab is still drawing, not once the view has mounted.
+loadChart().catch(() => undefined);
 
 /**
  * The chart's code, asked for as the tab opens. Code that could not be had or run is asked for
