@@ -57,7 +57,8 @@ describe('screen files', () => {
     };
     hook(screenFiles(), 'generateBundle').call(pluginContext, {}, bundle);
     const list = JSON.parse(JSON.parse(entry.code.slice('const f = '.length, -1))) as Record<string, string>;
-    expect(list).toEqual({ 'pages/user/user.view': 'user.js cells.js user.css cells.css' });
+    // Styles as they cascade: the imported chunk's before the screen's own.
+    expect(list).toEqual({ 'pages/user/user.view': 'user.js cells.js cells.css user.css' });
   });
 
   it('stops the build when the loader lost its placeholder', () => {
