@@ -87,6 +87,13 @@ test.describe('with nothing fetched ahead', () => {
     await expect(screen(page, 'pages/user/coinlog').locator('tbody tr').first()).toBeVisible();
     await expect(screen(page, 'pages/user/coinlog').getByRole('alert')).toHaveCount(0);
     expect(asked).toHaveLength(1);
+    // Its styles cascade as built: the shared table's rules first, the ledger's own over them.
+    const sheets = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) => l.href.split('/').pop()),
+    );
+    const at = (name: string) => sheets.findIndex((f) => f?.startsWith(`${name}-`));
+    expect(at('cell-table')).toBeGreaterThan(-1);
+    expect(at('cell-table')).toBeLessThan(at('ledger'));
   });
 
   test("the market tab asks for the chart's code with its data, not after it", async ({ page }) => {
