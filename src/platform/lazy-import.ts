@@ -34,6 +34,8 @@ function attachStyle(file: string): Promise<void> {
   if (!done) {
     const link = document.createElement('link');
     link.rel = 'stylesheet';
+    // As the page's own style sheet is asked for, so the fetched copy is the one used.
+    link.crossOrigin = '';
     link.href = `${import.meta.env.BASE_URL}assets/${file}`;
     done = new Promise<void>((resolve, reject) => {
       link.onload = () => resolve();
