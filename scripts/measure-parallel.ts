@@ -82,20 +82,23 @@ export interface ColdStartFigures {
   after: string[];
 }
 
-/** A phone context whose every address but loopback goes to a proxy that is not there. */
-function loopbackOnly(browser: Browser, stored?: Stored): Promise<BrowserContext> {
+/**
+ * A phone context whose every address but loopback goes to a proxy that is not there. Without the
+ * worker, nothing is answered from its store or copied ahead by it.
+ */
+function loopbackOnly(browser: Browser, stored?: Stored, worker = false): Promise<BrowserContext> {
   return phoneContext(browser, {
     ...(stored ? { storageState: stored } : {}),
-    // The worker would answer every file from its store: this is the first visit.
-    serviceWorkers: 'block',
+    serviceWorkers: worker ? 'allow' : 'block',
     proxy: { server: 'http://127.0.0.1:9', bypass: '127.0.0.1,localhost' },
   });
 }
 
-async function slowPhone(page: Page): Promise<void> {
+/** The CPU 4× slower; the link slow 4G unless `loopback` (the service on this machine, at full speed). */
+async function slowPhone(page: Page, loopback = false): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  if (!loopback) await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 }
 
@@ -182,8 +185,9 @@ async function openOnce(browser: Browser, url: string, stored: Stored, o: Openin
 }
 
 /** A cold start with nothing stored: the code that arrives before the login form is drawn. */
-export async function coldStart(browser: Browser, url: string): Promise<ColdStartFigures> {
-  const ctx = await loopbackOnly(browser);
+export async function coldStart(browser: Browser, url: string, loopback = false): Promise<ColdStartFigures> {
+  // A first visit as it is: the worker registers and copies the client when the page lets it.
+  const ctx = await loopbackOnly(browser, undefined, true);
   try {
     await ctx.addInitScript(() => {
       const w = window as unknown as { __formAt?: number };
@@ -195,7 +199,7 @@ export async function coldStart(browser: Browser, url: string): Promise<ColdStar
       requestAnimationFrame(check);
     });
     const page = await ctx.newPage();
-    await slowPhone(page);
+    await slowPhone(page, loopback);
     await page.goto(url);
     const form = await page.waitForFunction(() => (window as unknown as { __formAt?: number }).__formAt, null, {
       timeout: 20000,
@@ -230,6 +234,7 @@ export async function measureParallel(browser: Browser, url: string, stored: Sto
     }
   }
   const cold = await coldStart(browser, url);
+  const near = await coldStart(browser, url, true);
 
   console.log('\nData and code in parallel (slow 4G: 150 ms, 400 KB/s; CPU 4× slower; nothing fetched ahead)');
   const head = ['opened', 'tap → data request', 'tap → code arrived', 'code KB', 'tap → chart drawn'];
@@ -266,14 +271,19 @@ export async function measureParallel(browser: Browser, url: string, stored: Sto
       `market chart drawn ${ms(chart.chartMs)} after the tap (its code in at ${ms(chart.codeMs)}, its data at ${ms(chart.dataDoneMs)})`,
     );
 
-  const total = cold.before.reduce((n, f) => n + f.kb, 0);
-  console.log(`\nCold start, nothing stored (slow 4G, CPU 4× slower): login form drawn at ${ms(cold.formMs)}`);
-  console.log(
-    `code arrived before it: ${total.toFixed(1)} KB — ${cold.before.map((f) => `${f.file} ${f.kb.toFixed(1)}`).join(', ')}`,
-  );
-  console.log(`code asked for before it, arriving after: ${cold.pending.length ? cold.pending.join(', ') : 'none'}`);
-  console.log(`code asked for within 1.5 s after it: ${cold.after.length ? cold.after.join(', ') : 'none'}`);
-  return { opened, cold };
+  for (const [link, c] of [
+    ['slow 4G', cold],
+    ['loopback', near],
+  ] as const) {
+    const total = c.before.reduce((n, f) => n + f.kb, 0);
+    console.log(`\nCold start, nothing stored (${link}, CPU 4× slower): login form drawn at ${ms(c.formMs)}`);
+    console.log(
+      `code arrived before it: ${total.toFixed(1)} KB — ${c.before.map((f) => `${f.file} ${f.kb.toFixed(1)}`).join(', ')}`,
+    );
+    console.log(`code asked for before it, arriving after: ${c.pending.length ? c.pending.join(', ') : 'none'}`);
+    console.log(`code asked for within 1.5 s after it: ${c.after.length ? c.after.join(', ') : 'none'}`);
+  }
+  return { opened, cold, near };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
