@@ -237,12 +237,14 @@ export async function measureParallel(browser: Browser, url: string, stored: Sto
   const near = await coldStart(browser, url, true);
 
   console.log('\nData and code in parallel (slow 4G: 150 ms, 400 KB/s; CPU 4× slower; nothing fetched ahead)');
-  const head = ['opened', 'tap → data request', 'tap → code arrived', 'code KB', 'tap → chart drawn'];
+  const head = ['opened', 'tap → data request', 'tap → code arrived', 'code KB', 'both in', 'tap → chart drawn'];
   const rows = opened.map((f) => [
     f.what,
     ms(f.dataMs),
     ms(f.codeMs),
     f.codeKb === undefined ? '—' : f.codeKb.toFixed(1),
+    // What the screen waits for before it can show its data: its code and that first answer.
+    ms(f.dataDoneMs === undefined ? undefined : Math.max(f.dataDoneMs, f.codeMs ?? 0)),
     ms(f.chartMs),
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
