@@ -2,6 +2,7 @@ import preact from '@preact/preset-vite';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { pagePolicy } from './scripts/vite/page-policy.ts';
+import { lazyStyles } from './scripts/vite/lazy-styles.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { screenFiles } from './scripts/vite/screen-files.ts';
 import { serviceWorker } from './scripts/vite/service-worker.ts';
@@ -40,6 +41,7 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       preact(),
+      ...lazyStyles(),
       screenFiles(),
       pagePolicy(env.ZUNO_HOST ?? ''),
       serviceWorker(env.ZUNO_VERSION || pkg.version, env.ZUNO_HOST ?? ''),
@@ -48,11 +50,13 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: '../dist',
       emptyOutDir: true,
-      target: 'es2020',
+      // The code already calls ES2022 methods (Array.prototype.at and the like): every phone that runs
+      // it has native class fields, so they need no helpers.
+      target: 'es2022',
       assetsInlineLimit: 0,
-      // The client fetches a lazy module's scripts itself before importing it (screen files below);
-      // Vite only still attaches the styles.
-      modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+      // The client fetches a lazy module's scripts and styles itself before importing it, and attaches
+      // the styles (screen files and lazy styles below): Vite preloads nothing.
+      modulePreload: { polyfill: false, resolveDependencies: () => [] },
     },
   };
 });

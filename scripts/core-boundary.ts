@@ -13,11 +13,11 @@ const ALLOWED_OWN = [
   /^src\/core\/[^/]+\.ts$/,
   /^src\/pages\/(?:[^/]+\/)*[^/]+\.ts$/,
   /^src\/platform\/platform\.ts$/,
-  /^types\/no-dom\.d\.ts$/,
+  /^types\/(?:no-dom|tiny-hashes)\.d\.ts$/,
 ];
 const FORBIDDEN_LIBS = /[\\/]lib\.(?:dom|dom\.iterable|webworker|scripthost)\.d\.ts$/i;
 // Packages core may use: the digest. Everything else (preact, dompurify, embla, chart, node) is a view's.
-const ALLOWED_PACKAGES = ['@noble/hashes', 'typescript'];
+const ALLOWED_PACKAGES = ['tiny-hashes', 'typescript'];
 
 /** Builds the core program from its tsconfig (plus extra root files) and lists what it must not hold. */
 export function checkCoreBoundary(configPath: string, extraRoots: readonly string[] = []): BoundaryReport {

@@ -6,6 +6,7 @@ import { FeedbackHost } from './components/feedback-host';
 import { ApiClient } from './core/api-client';
 import { AppShell, type Opened } from './core/app-shell';
 import { AutoSwitches } from './core/auto-switch';
+import { firstRequests, GUARD_PATH } from './core/first-requests';
 import { HistorySync } from './core/history-sync';
 import { LoginState } from './core/login-state';
 import { routeInfo, TABS, USER_ROUTE, type RouteInfo } from './core/routes';
@@ -35,9 +36,35 @@ function openScreen(info: RouteInfo, nav: Navigator): Opened<ScreenRender> | Pro
   return mod instanceof Promise ? mod.then(open) : open(mod);
 }
 
-const shell = new AppShell<ScreenRender>(openScreen, { log: (m) => platform.log(m) });
+// A screen's first requests leave as it opens, beside its code rather than after it.
+const shell = new AppShell<ScreenRender>(openScreen, {
+  log: (m) => platform.log(m),
+  prefetch: (info, query) => api.prefetch(firstRequests(info.route, query, login.getUserid())),
+});
 // Read before the history writes the launch route over it: a reload returns here once the login holds.
-const startAddress = new StartAddress(shell, parseAddress(window.location.hash));
+const startTarget = parseAddress(window.location.hash);
+const address = new StartAddress(shell, startTarget);
+// With a stored login, the screen the login check will most likely open (the one the address names,
+// or the member tab) asks for its data now, beside the check; it has its own guard once it opens.
+const startData =
+  login.getToken() === ''
+    ? undefined
+    : api.prefetch(
+        firstRequests(startTarget?.route ?? USER_ROUTE, startTarget?.query ?? {}, login.getUserid()).filter(
+          (r) => r.path !== GUARD_PATH,
+        ),
+      );
+const startAddress = {
+  settle(loginHolds: boolean): boolean {
+    const resumed = address.settle(loginHolds);
+    // The login screen opens the member tab right after this: its page joins those answers first.
+    void Promise.resolve().then(() => {
+      startData?.();
+      startSettled();
+    });
+    return resumed;
+  },
+};
 const runId = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 const sync = new HistorySync(shell, window.history, runId);
 window.addEventListener('popstate', (e) => {
@@ -64,25 +91,42 @@ sync.start();
 // With a stored login the member tab is the likely next screen: its code comes while the guard asks.
 const userInfo = routeInfo(USER_ROUTE);
 if (userInfo && login.getToken() !== '') void preload([userInfo.module]);
-shell.start();
-registerWorker(platform.log);
 
-// Code of the screens one tap away arrives while the phone is idle.
+// Code of the screens one tap away arrives while the phone is idle, and only once the screen shown
+// is ready and drawn: until the first screen can be used, nothing but its own code is fetched.
 const tabModules = TABS.flatMap((t) => routeInfo(t.route)?.module ?? []);
 const idle = (fn: () => void): void => {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 3000 });
-  else setTimeout(fn, 500);
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 3000 });
+    else setTimeout(fn, 500);
+  };
+  // The frame that draws the screen first, then the idle time after it.
+  requestAnimationFrame(() => setTimeout(whenIdle));
 };
 let idleQueued = false;
-shell.subscribe(() => {
-  if (idleQueued) return;
+let workerStarted = false;
+// With a stored login the first screen is the one the login check opens, not the login screen.
+let started = login.getToken() === '';
+function startSettled(): void {
+  started = true;
+  fetchAhead();
+}
+// A check that gets no answer holds nothing back for long.
+if (!started) setTimeout(startSettled, 5000);
+function fetchAhead(): void {
+  if (!started || idleQueued || shell.top?.status !== 'ready') return;
   idleQueued = true;
   idle(() => {
     idleQueued = false;
     const top = shell.top;
     if (top?.status === 'ready') void preload(nearModules(top.info, tabModules));
+    // The worker's copy of the whole client waits for the same moment.
+    if (!workerStarted) registerWorker(platform.log);
+    workerStarted = true;
   });
-});
+}
+shell.subscribe(fetchAhead);
+shell.start();
 
 if (import.meta.env.MODE === 'demo') {
   // Test hook of the demo build: lets browser tests drive navigation the way screens do.

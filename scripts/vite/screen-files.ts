@@ -29,10 +29,18 @@ export function screenFiles(): Plugin {
         const graph = new Set<string>();
         walk(chunk.fileName, graph);
         const files = [...graph].filter((f) => !preloaded.has(f));
-        for (const f of [...files]) {
-          const css = (byName.get(f) as { viteMetadata?: { importedCss: Set<string> } } | undefined)?.viteMetadata;
-          for (const c of css?.importedCss ?? []) files.push(c);
-        }
+        // Styles in the order they cascade: what a chunk imports before the chunk's own.
+        const styles = new Set<string>();
+        const styled = (name: string, seen: Set<string>) => {
+          if (seen.has(name) || preloaded.has(name)) return;
+          seen.add(name);
+          const part = byName.get(name) as
+            { imports?: string[]; viteMetadata?: { importedCss: Set<string> } } | undefined;
+          for (const dep of part?.imports ?? []) styled(dep, seen);
+          for (const c of part?.viteMetadata?.importedCss ?? []) styles.add(c);
+        };
+        styled(chunk.fileName, new Set());
+        files.push(...styles);
         const key = relative(process.cwd(), chunk.facadeModuleId)
           .split('\\')
           .join('/')

@@ -1,7 +1,7 @@
 import type { ModuleConfigs, ModuleName, RouteInfo } from '../core/routes';
 import type { ScreenModule } from '../components/define-screen';
 import * as login from '../pages/user/login.view';
-import { importFetched } from '../platform/lazy-import';
+import { fetchFiles, importFetched } from '../platform/lazy-import';
 
 interface ModuleSource<M extends ModuleName> {
   /** The module's file below src/, without extension, as the build names it in its list of lazy files. */
@@ -9,6 +9,8 @@ interface ModuleSource<M extends ModuleName> {
   load(): Promise<{ screen: ScreenModule<ModuleConfigs[M]> }>;
   /** Modules of the screens one tap away, fetched while the phone is idle. */
   near?: readonly ModuleName[];
+  /** Lazily loaded code the screen draws its data with: fetched beside the screen's own. */
+  with?: string;
 }
 
 type Sources = { [M in ModuleName]: ModuleSource<M> };
@@ -88,7 +90,11 @@ export const SOURCES: Sources = {
     load: () => import('../pages/order/order-list.view'),
     near: ['orderbuydetail', 'ordersaledetail'],
   },
-  market: { src: 'pages/market/market.view', load: () => import('../pages/market/market.view') },
+  market: {
+    src: 'pages/market/market.view',
+    load: () => import('../pages/market/market.view'),
+    with: 'components/column-chart',
+  },
   index: {
     src: 'pages/index/home.view',
     load: () => import('../pages/index/home.view'),
@@ -113,6 +119,7 @@ export function loadModule<M extends ModuleName>(
   let pending = loading.get(name) as Promise<ScreenModule<ModuleConfigs[M]>> | undefined;
   if (!pending) {
     const source = sourceOf(name);
+    if (source.with) void fetchFiles(source.with).catch(() => undefined);
     pending = importFetched(source.src, () => source.load()).then(({ screen }) => {
       loaded.set(name, screen);
       return screen;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, TEST_SETTINGS } from '../../tests/doubles/harness';
+import { settle } from '../../tests/doubles/platform-double';
 import { apiPath, decodeEnvelope, md5, NETWORK_NOTICE, redactPath, TIMEOUT_MS } from './api-client';
 
 describe('md5', () => {
@@ -15,6 +16,8 @@ describe('md5', () => {
       '12345678901234567890123456789012345678901234567890123456789012345678901234567890',
       '57edf4a22be3c955ac49da2e2107b67a',
     ],
+    // UTF-8 bytes, not UTF-16 code units.
+    ['会员 ZUNO ✓', '5c9130d73108d527c67b436828d855e9'],
   ])('md5(%j)', (input, digest) => expect(md5(input)).toBe(digest));
 });
 
@@ -211,5 +214,115 @@ describe('ApiClient', () => {
     void api.request('GET', '/a', [], 'anonymous');
     expect(spy.mock.calls[0]?.[0].timeoutMs).toBe(TIMEOUT_MS);
     expect(TIMEOUT_MS).toBe(60000);
+  });
+});
+
+describe('requests sent ahead of a screen', () => {
+  const ucenter = { method: 'GET', path: '/member/ucenter/userid/7', fields: [], audience: 'member' } as const;
+  const list = {
+    ...ucenter,
+    path: '/order/orderList',
+    fields: [
+      ['userid', '7'],
+      ['tbTarIndex', 1],
+    ],
+  } as const;
+
+  it('the page takes each answer over once, whichever comes first and in any order; nothing goes out twice', async () => {
+    const { api, http } = harness({ userid: '7', token: 'tok' });
+    const release = api.prefetch([ucenter, list]);
+    expect(http.requests.map((r) => [r.path, r.params.map(([k]) => k).join()])).toEqual([
+      ['/member/ucenter/userid/7', 'appid,timestamp,signature,userid,token'],
+      ['/order/orderList', 'appid,timestamp,signature,userid,tbTarIndex,token'],
+    ]);
+    // One answer is in before the page asks, the other after.
+    await http.one('/member/ucenter').reply({ code: 1, data: 'profile' });
+    const got: unknown[] = [];
+    void api.request('GET', list.path, list.fields, 'member').then((r) => got.push(r.data));
+    void api.request('GET', ucenter.path, [], 'member').then((r) => got.push(r.data));
+    release();
+    await settle();
+    await http.one('/order/orderList').reply({ code: 1, data: 'list' });
+    expect(got).toEqual(['profile', 'list']);
+    expect(http.requests).toHaveLength(2);
+    // Taken once: the next identical request is the page's own.
+    void api.request('GET', ucenter.path, [], 'member');
+    expect(http.requests).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'another field order',
+      'GET',
+      list.path,
+      [
+        ['tbTarIndex', 1],
+        ['userid', '7'],
+      ],
+      'member',
+      'tok',
+    ],
+    [
+      'another field value',
+      'GET',
+      list.path,
+      [
+        ['userid', '7'],
+        ['tbTarIndex', 2],
+      ],
+      'member',
+      'tok',
+    ],
+    ['another method', 'POST', list.path, list.fields, 'member', 'tok'],
+    ['another audience', 'GET', list.path, list.fields, 'anonymous', 'tok'],
+    ['another login', 'GET', list.path, list.fields, 'member', 'new-token'],
+  ] as const)(
+    '%s is not the request sent ahead: it goes out itself',
+    (_case, method, path, fields, audience, token) => {
+      const { api, http, login } = harness({ userid: '7', token: 'tok' });
+      api.prefetch([list]);
+      login.setToken(token);
+      void api.request(method, path, fields, audience);
+      expect(http.requests).toHaveLength(2);
+    },
+  );
+
+  it('an answer no page took is dropped unseen: no notice, no completion, no log; later requests go out', async () => {
+    const { api, http, platform } = harness({ userid: '7', token: 'tok' });
+    const release = api.prefetch([ucenter, list]);
+    release();
+    await http.one('/member/ucenter').fail();
+    await http.one('/order/orderList').reply({ code: 0, data: '请重新登录' });
+    expect(platform.rec.toasts).toEqual([]);
+    expect(platform.rec.log).toEqual([]);
+    void api.request('GET', ucenter.path, [], 'member');
+    expect(http.open('/member/ucenter')).toHaveLength(1);
+  });
+
+  it('an answer lost before the page took it is lost for the page, as its own would be', async () => {
+    const { api, http, platform } = harness({ userid: '7', token: 'tok' });
+    api.prefetch([ucenter]);
+    await http.one('/member/ucenter').fail();
+    const lost = vi.fn();
+    const done = vi.fn();
+    const reported: boolean[] = [];
+    api.watching({ sent: () => (answered) => reported.push(answered) }, () => {
+      void api.request('GET', ucenter.path, [], 'member', { onLost: lost }).then(done);
+    });
+    await settle();
+    expect([lost.mock.calls.length, done.mock.calls.length, reported]).toEqual([1, 0, [false]]);
+    expect(platform.toastTexts()).toEqual([NETWORK_NOTICE]);
+  });
+
+  it('two screens sending the same request ahead share it until both have released it', () => {
+    const { api, http } = harness({ userid: '7', token: 'tok' });
+    const first = api.prefetch([ucenter]);
+    const second = api.prefetch([ucenter]);
+    expect(http.requests).toHaveLength(1);
+    first();
+    first();
+    void api.request('GET', ucenter.path, [], 'member');
+    expect(http.requests).toHaveLength(1);
+    second();
   });
 });

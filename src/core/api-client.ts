@@ -1,6 +1,5 @@
-import { md5 as md5Bytes } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { ChosenImage, DownloadReply, Platform } from '../platform/platform';
+import md5Hex from 'tiny-hashes/md5/index.mjs';
+import type { ChosenImage, DownloadReply, HttpReply, Platform } from '../platform/platform';
 import type { LoginState } from './login-state';
 import { sameCode } from './loose';
 import type { ServiceConfig } from './service-config';
@@ -71,7 +70,7 @@ function decodeURIComponentSafe(text: string): string {
 
 /** Lowercase hexadecimal MD5 of a text's UTF-8 bytes. */
 export function md5(text: string): string {
-  return bytesToHex(md5Bytes(utf8ToBytes(text)));
+  return md5Hex(text);
 }
 
 /** Builds an API path from a base and name/value segments, each value one encoded segment. */
@@ -106,11 +105,28 @@ export function isServiceAnswer(status: number, res: ApiResponse): boolean {
 }
 
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+const ignore = (): void => undefined;
+
+/** A request sent ahead for a screen whose page has not asked for it yet. */
+interface Held {
+  sent: Promise<HttpReply>;
+  /** Screens waiting to take it; it is dropped when none is left. */
+  owners: number;
+}
+
+/** A request as a screen sends it: method, path, its own fields in order, audience. */
+export interface RequestSpec {
+  method: Method;
+  path: string;
+  fields: readonly Field[];
+  audience: Audience;
+}
 
 /** The only place that builds URLs, signatures and request bodies. */
 export class ApiClient {
   private lastNoticeAt = -Infinity;
   private watch: RequestWatch | undefined;
+  private readonly held = new Map<string, Held>();
 
   constructor(
     private readonly platform: Platform,
@@ -144,6 +160,34 @@ export class ApiClient {
     return `${this.config.host}/${path}`;
   }
 
+  /**
+   * Sends a screen's first requests before its code has arrived. The page's own identical request
+   * (same method, path, fields in order, audience and login) takes the answer over, once, and handles
+   * it as if it had sent it. The returned release drops what no page took: unseen, without effect.
+   */
+  prefetch(requests: readonly RequestSpec[]): () => void {
+    const keys = requests.map((r) => {
+      const key = this.keyOf(r);
+      const have = this.held.get(key);
+      if (have) have.owners++;
+      else {
+        const sent = this.transport(r);
+        sent.catch(ignore);
+        this.held.set(key, { sent, owners: 1 });
+      }
+      return key;
+    });
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      for (const key of keys) {
+        const have = this.held.get(key);
+        if (have && --have.owners === 0) this.held.delete(key);
+      }
+    };
+  }
+
   request(
     method: Method,
     path: string,
@@ -151,14 +195,8 @@ export class ApiClient {
     audience: Audience,
     options: SendOptions = {},
   ): Promise<ApiResponse> {
-    const params = this.params(fields, audience, options.signed);
-    const url = this.config.apiHost + path;
-    const body = formEncode(params);
-    const headers = { 'content-type': FORM };
-    const sent =
-      method === 'GET'
-        ? this.platform.http.send({ method, url: `${url}?${body}`, headers, timeoutMs: TIMEOUT_MS })
-        : this.platform.http.send({ method, url, headers, body, timeoutMs: TIMEOUT_MS });
+    const spec = { method, path, fields, audience };
+    const sent = (options.signed ? undefined : this.take(spec)) ?? this.transport(spec, options.signed);
     const report = options.background ? undefined : this.watch?.sent();
     return sent.then(
       (reply) => {
@@ -175,6 +213,28 @@ export class ApiClient {
         return this.lost(`${method} ${path}`, err, options);
       },
     );
+  }
+
+  private keyOf({ method, path, fields, audience }: RequestSpec): string {
+    // A held answer belongs to the login it was asked with.
+    const who = audience === 'member' ? [this.login.getUserid(), this.login.getToken()] : [];
+    return JSON.stringify([method, path, fields, who]);
+  }
+
+  private take(spec: RequestSpec): Promise<HttpReply> | undefined {
+    const key = this.keyOf(spec);
+    const have = this.held.get(key);
+    this.held.delete(key);
+    return have?.sent;
+  }
+
+  private transport({ method, path, fields, audience }: RequestSpec, signed?: SignedParams): Promise<HttpReply> {
+    const url = this.config.apiHost + path;
+    const body = formEncode(this.params(fields, audience, signed));
+    const headers = { 'content-type': FORM };
+    return method === 'GET'
+      ? this.platform.http.send({ method, url: `${url}?${body}`, headers, timeoutMs: TIMEOUT_MS })
+      : this.platform.http.send({ method, url, headers, body, timeoutMs: TIMEOUT_MS });
   }
 
   /** Multipart upload of one picture; resolves with the answer body, a relative media path. */

@@ -220,4 +220,55 @@ describe('AppShell', () => {
     await settle();
     expect(shell.top?.status).toBe('ready');
   });
+
+  it("sends a screen's first requests as it opens, and releases them after its first entry or when it cannot come", async () => {
+    Probe.log = [];
+    const events: string[] = [];
+    const gates = new Map<string, { open(): void; fail(): void }>();
+    const shell = new AppShell(
+      (info, nav) =>
+        info.route === 'pages/user/login'
+          ? { page: new Probe(info.route, nav), view: null }
+          : new Promise<{ page: Probe; view: null }>((resolve, reject) =>
+              gates.set(info.route, {
+                open: () => resolve({ page: new Probe(info.route, nav), view: null }),
+                fail: () => reject(new Error('Failed to fetch')),
+              }),
+            ),
+      {
+        log: () => undefined,
+        prefetch: (info, query) => {
+          events.push(`send ${info.route} ${JSON.stringify(query)}`);
+          return () => events.push(`release ${info.route}`);
+        },
+      },
+    );
+    shell.start();
+    shell.switchTab('pages/user/user');
+    shell.push('pages/user/team', { id: '5' });
+    // Both left at once, before either screen's code came.
+    expect(events).toEqual([
+      'send pages/user/login {}',
+      'release pages/user/login',
+      'send pages/user/user {}',
+      'send pages/user/team {"id":"5"}',
+    ]);
+    gates.get('pages/user/team')?.open();
+    await settle();
+    expect(Probe.log.slice(-2)).toEqual(['load pages/user/team {"id":"5"}', 'show pages/user/team']);
+    expect(events.at(-1)).toBe('release pages/user/team');
+    // The member tab's code fails: its answers are released; a retry sends them again.
+    gates.get('pages/user/user')?.fail();
+    await settle();
+    expect(events.at(-1)).toBe('release pages/user/user');
+    shell.retry(shell.base!);
+    expect(events.at(-1)).toBe('send pages/user/user {}');
+    // Closed before its code came: released when it arrives, never loaded.
+    shell.back();
+    shell.relaunch('pages/user/login', {});
+    gates.get('pages/user/user')?.open();
+    await settle();
+    expect(events.slice(-2)).toEqual(['release pages/user/login', 'release pages/user/user']);
+    expect(Probe.log).not.toContain('load pages/user/user {}');
+  });
 });

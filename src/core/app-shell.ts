@@ -32,6 +32,11 @@ function enter(page: AnyPage, entry: () => void): void {
 
 export interface ShellEvents {
   log(message: string): void;
+  /**
+   * Sends what a screen asks for first as it opens, before its code is here; the release drops the
+   * answers its page did not take in its first entry.
+   */
+  prefetch?(info: RouteInfo, query: Query): () => void;
 }
 
 /**
@@ -172,16 +177,19 @@ export class AppShell<V = unknown> {
 
   private load(screen: Screen<V>): void {
     screen.status = 'loading';
+    const release = this.events.prefetch?.(screen.info, screen.query) ?? (() => undefined);
     const arrived = ({ page, view }: Opened<V>) => {
-      if (screen.closed) return;
+      if (screen.closed) return release();
       screen.page = page;
       screen.view = view;
       screen.status = 'ready';
       enter(page, () => page.onLoad(screen.query));
       this.changed();
       if (this.top === screen) enter(page, () => page.onShow());
+      release();
     };
     const failed = (err: unknown) => {
+      release();
       this.events.log(`screen ${screen.info.route} failed to load: ${String(err)}`);
       if (screen.closed) return;
       screen.status = 'failed';

@@ -26,8 +26,50 @@ function fetchFile(file: string): Promise<void> {
   return done;
 }
 
-/** Imports lazily loaded code only once every file it needs has been fetched. */
+const styled = new Map<string, Promise<void>>();
+
+/** Attaches a fetched style sheet to the page once; resolves when it applies, so nothing shows unstyled. */
+function attachStyle(file: string): Promise<void> {
+  let done = styled.get(file);
+  if (!done) {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    // As the page's own style sheet is asked for, so the fetched copy is the one used.
+    link.crossOrigin = '';
+    link.href = `${import.meta.env.BASE_URL}assets/${file}`;
+    done = new Promise<void>((resolve, reject) => {
+      link.onload = () => resolve();
+      link.onerror = () => {
+        link.remove();
+        styled.delete(file);
+        reject(new Error(`style ${file} not applied`));
+      };
+    });
+    styled.set(file, done);
+    document.head.appendChild(link);
+  }
+  return done;
+}
+
+const filesOf = (key: string): string[] => lazyFiles[key]?.split(' ') ?? [];
+
+/** Fetches every file a lazily loaded module needs into the cache, without running it. */
+export function fetchFiles(key: string): Promise<void> {
+  return Promise.all(filesOf(key).map(fetchFile)).then(() => undefined);
+}
+
+/**
+ * Imports lazily loaded code only once every file it needs has been fetched; its styles are attached
+ * here (the build leaves them to this loader).
+ */
 export function importFetched<T>(key: string, load: () => Promise<T>): Promise<T> {
-  const files = lazyFiles[key];
-  return Promise.all(files ? files.split(' ').map(fetchFile) : []).then(load);
+  return fetchFiles(key)
+    .then(() =>
+      Promise.all(
+        filesOf(key)
+          .filter((f) => f.endsWith('.css'))
+          .map(attachStyle),
+      ),
+    )
+    .then(load);
 }

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, logIn, screen, test } from './fixtures';
 
 const USER = 'pages/user/user';
@@ -48,4 +49,108 @@ test('a screen whose code is slow shows a loading cue instead of an empty body',
   release();
   await expect(list.getByRole('status')).toHaveCount(0);
   await expect(list.locator('.problem-row').first()).toBeVisible();
+});
+
+/** Holds every request matching `pattern` until `release`; `seen` lists what was held, in order. */
+async function hold(page: Page, pattern: RegExp) {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((r) => (release = r));
+  const seen: string[] = [];
+  await page.route(pattern, async (route) => {
+    seen.push(new URL(route.request().url()).pathname);
+    await gate;
+    await route.fallback();
+  });
+  return { seen, release };
+}
+
+test.describe('with nothing fetched ahead', () => {
+  test.beforeEach(async ({ page, service }) => {
+    // The screen is tapped before the idle fetch: its code is not here yet.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await page.goto(service.url);
+  });
+
+  test("a screen's data request leaves at the tap, while its code is on its way, and only once", async ({ page }) => {
+    const code = await hold(page, /\/assets\/ledger\.view-[^/]*\.js$/);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api.php/member/coinlog/')) asked.push(r.url());
+    });
+    await logIn(page);
+    await screen(page, USER).getByRole('button', { name: '余额明细' }).click();
+    await expect.poll(() => asked.length).toBe(1);
+    expect(code.seen).toHaveLength(1);
+    code.release();
+    await expect(screen(page, 'pages/user/coinlog').locator('tbody tr').first()).toBeVisible();
+    await expect(screen(page, 'pages/user/coinlog').getByRole('alert')).toHaveCount(0);
+    expect(asked).toHaveLength(1);
+    // Its styles cascade as built: the shared table's rules first, the ledger's own over them.
+    const sheets = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) => l.href.split('/').pop()),
+    );
+    const at = (name: string) => sheets.findIndex((f) => f?.startsWith(`${name}-`));
+    expect(at('cell-table')).toBeGreaterThan(-1);
+    expect(at('cell-table')).toBeLessThan(at('ledger'));
+  });
+
+  test("the market tab asks for the chart's code with its data, not after it", async ({ page }) => {
+    const data = await hold(page, /\/api\.php\/market\/getMarket/);
+    const chart = await hold(page, /\/assets\/column-chart-[^/]*\.js$/);
+    await logIn(page);
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '行情' }).click();
+    // Both are out together: neither waits for the other.
+    await expect.poll(() => [data.seen.length, chart.seen.length]).toEqual([1, 1]);
+    data.release();
+    chart.release();
+    await expect(screen(page, 'pages/market/market').locator('.market-chart canvas')).toBeVisible();
+  });
+});
+
+test('until the login form is drawn, the client fetches only its own code', async ({ page, service }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __codeAtForm?: string[] };
+    const check = () => {
+      const field = document.querySelector('input[placeholder="请输入手机号码"]');
+      if (!field || field.getBoundingClientRect().height === 0) return requestAnimationFrame(check);
+      w.__codeAtForm = performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => /\.(js|css)$/.test(p));
+    };
+    requestAnimationFrame(check);
+  });
+  await page.goto(service.url);
+  const handle = await page.waitForFunction(() => (window as unknown as { __codeAtForm?: string[] }).__codeAtForm);
+  const code = (await handle.jsonValue()) as string[];
+  const shell = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[rel=stylesheet]')].map(
+      (el) => new URL('src' in el ? el.src : el.href).pathname,
+    ),
+  );
+  expect(code.filter((p) => !shell.includes(p))).toEqual([]);
+  // Once drawn and idle, the screens one tap away come.
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').length))
+    .toBeGreaterThan(code.length + 2);
+});
+
+test("after a reload, the addressed screen's data leaves at the start, beside the login check", async ({ app }) => {
+  await logIn(app);
+  await screen(app, USER).getByRole('button', { name: '余额明细' }).click();
+  await expect(screen(app, 'pages/user/coinlog').locator('tbody tr').first()).toBeVisible();
+  const guard = await hold(app, /\/api\.php\/member\/checkLogin/);
+  const asked: string[] = [];
+  app.on('request', (r) => {
+    if (r.url().includes('/api.php/member/coinlog/')) asked.push(r.url());
+  });
+  await app.reload();
+  // The check is still unanswered: the ledger's first page is already on its way.
+  await expect.poll(() => [guard.seen.length > 0, asked.length]).toEqual([true, 1]);
+  guard.release();
+  await expect(screen(app, 'pages/user/coinlog').locator('tbody tr').first()).toBeVisible();
+  await expect(screen(app, 'pages/user/coinlog').getByRole('alert')).toHaveCount(0);
+  expect(asked).toHaveLength(1);
 });

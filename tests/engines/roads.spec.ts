@@ -61,7 +61,8 @@ test('the market chart draws under a browser language Intl refuses', async ({ ph
   const p = await phone(test.info().project.name === 'webkit' ? 'C.UTF-8' : 'c');
   await p.goto(service.url);
   await logIn(p, A);
-  expect(await p.evaluate(() => navigator.language)).toMatch(/^[cC]$/);
+  // The browser's own list: the chart's code (fetched ahead once the phone is idle) reports a usable one.
+  expect(await p.evaluate(() => navigator.languages[0] ?? navigator.language)).toMatch(/^[cC]$/);
   await openTab(p, '行情', MARKET);
   const painted = () =>
     p.evaluate(() => {

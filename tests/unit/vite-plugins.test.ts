@@ -5,6 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Plugin } from 'vite';
 import { pagePolicy } from '../../scripts/vite/page-policy';
+import { lazyStyles } from '../../scripts/vite/lazy-styles';
 import { precompress } from '../../scripts/vite/precompress';
 import { screenFiles } from '../../scripts/vite/screen-files';
 import { serviceWorker } from '../../scripts/vite/service-worker';
@@ -56,12 +57,42 @@ describe('screen files', () => {
     };
     hook(screenFiles(), 'generateBundle').call(pluginContext, {}, bundle);
     const list = JSON.parse(JSON.parse(entry.code.slice('const f = '.length, -1))) as Record<string, string>;
-    expect(list).toEqual({ 'pages/user/user.view': 'user.js cells.js user.css cells.css' });
+    // Styles as they cascade: the imported chunk's before the screen's own.
+    expect(list).toEqual({ 'pages/user/user.view': 'user.js cells.js cells.css user.css' });
   });
 
   it('stops the build when the loader lost its placeholder', () => {
     const bundle = { main: chunk('assets/main.js', { isEntry: true, code: 'nothing here' }) };
     expect(() => hook(screenFiles(), 'generateBundle').call(pluginContext, {}, bundle)).toThrow(/lost its list/);
+  });
+});
+
+describe('lazy styles', () => {
+  const [loader, lists] = lazyStyles() as [Plugin, Plugin];
+
+  it('gives lazy imports a loader that only imports: the client attaches their styles itself', async () => {
+    const code = hook(loader, 'load').call(pluginContext, '\0vite/preload-helper.js') as string;
+    expect(hook(loader, 'load').call(pluginContext, '/src/main.tsx')).toBeUndefined();
+    const url = `data:text/javascript,${encodeURIComponent(code)}`;
+    const { __vitePreload } = (await import(/* @vite-ignore */ url)) as {
+      __vitePreload(load: () => Promise<string>, deps: string[]): Promise<string>;
+    };
+    // No document here: a loader that touched one (to add links) would fail.
+    await expect(__vitePreload(() => Promise.resolve('module'), ['assets/a.css'])).resolves.toBe('module');
+  });
+
+  it('takes the lists of styles out of every chunk', () => {
+    const code =
+      'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/a.css","assets/b.css"])))=>i.map(i=>d[i]);\n' +
+      'const a=()=>W(()=>import("./a.js"),__vite__mapDeps([0,1])),b=()=>W(()=>import("./b.js"),__vite__mapDeps([1]));';
+    const bundle = {
+      main: { type: 'chunk', fileName: 'assets/main.js', code },
+      css: { type: 'asset', fileName: 'x.css' },
+    };
+    const post = lists.generateBundle as { order: string; handler: Hook };
+    expect(post.order).toBe('post');
+    post.handler.call(pluginContext, {}, bundle);
+    expect(bundle.main.code).toBe('const a=()=>W(()=>import("./a.js"),[]),b=()=>W(()=>import("./b.js"),[]);');
   });
 });
 

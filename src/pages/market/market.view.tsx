@@ -17,7 +17,7 @@ type ChartProps = ChartView extends FunctionComponent<infer P> ? P : never;
 let chartView: ChartView | undefined;
 let loadingChart: Promise<ChartView> | undefined;
 
-/** The chart's code (uPlot) comes only with this tab, once there is a chart to draw. */
+/** The chart's code (uPlot) comes only with this tab. */
 function loadChart(): Promise<ChartView> {
   loadingChart ??= importFetched('components/column-chart', () => import('../../components/column-chart')).then(
     (m) => (chartView = m.default),
@@ -29,17 +29,21 @@ function loadChart(): Promise<ChartView> {
   );
   return loadingChart;
 }
+// Its files were fetched beside this module's (the screen registry asks for both): it runs now,
+// while the tab is still drawing, not once the view has mounted.
+loadChart().catch(() => undefined);
 
 /**
- * The chart's code once there is a chart to draw. Code that could not be had or run is asked for
+ * The chart's code, asked for as the tab opens. Code that could not be had or run is asked for
  * again by `retry`, and by itself when the connection returns.
  */
 function useChartView(wanted: boolean): { view: ChartView | undefined; failed: boolean; retry(): void } {
   const [view, setView] = useState<ChartView | undefined>(() => chartView);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  // Asked for as the tab opens, not once its data is in: the two travel side by side.
   useEffect(() => {
-    if (!wanted || view) return;
+    if (view) return;
     let live = true;
     setFailed(false);
     loadChart().then(
@@ -49,14 +53,15 @@ function useChartView(wanted: boolean): { view: ChartView | undefined; failed: b
     return () => {
       live = false;
     };
-  }, [wanted, view, attempt]);
+  }, [view, attempt]);
   useEffect(() => {
     if (!failed) return;
     const again = () => setAttempt((n) => n + 1);
     window.addEventListener('online', again);
     return () => window.removeEventListener('online', again);
   }, [failed]);
-  return { view, failed, retry: () => setAttempt((n) => n + 1) };
+  // Code that could not be had says so only where a chart is wanted.
+  return { view, failed: failed && wanted, retry: () => setAttempt((n) => n + 1) };
 }
 
 export function View({ page }: ScreenProps<MarketPage>) {
