@@ -5,7 +5,7 @@ import preact from '@preact/preset-vite';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -54,9 +54,20 @@ export async function beforeTarget(ref: string): Promise<Target> {
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    symlinkSync(join(ROOT, 'node_modules'), join(tree, 'node_modules'), 'dir');
+    // That commit's own packages: a hard-linked copy of ours, brought to its lock file. Install
+    // scripts are not run: the one native package is the same build in both.
+    execFileSync('cp', ['-al', join(ROOT, 'node_modules'), join(tree, 'node_modules')]);
+    // Without the settings npm hands to the scripts it runs (this one, under `npm run`), and without
+    // the NODE_ENV=production our own build has set by now, which would drop the dev packages.
+    const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !/^(npm_|NODE_ENV$)/i.test(k)));
+    const install = ['install', '--include=dev', '--ignore-scripts', '--no-audit', '--no-fund', '--loglevel=error'];
+    execFileSync('npm', install, {
+      cwd: tree,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
     const clientDir = join(tree, 'dist-measure');
-    const bin = (name: string) => join(ROOT, 'node_modules', '.bin', name);
+    const bin = (name: string) => join(tree, 'node_modules', '.bin', name);
     execFileSync(bin('vite'), ['build', '--mode', 'demo', '--logLevel', 'warn', '--outDir', clientDir], {
       cwd: tree,
       stdio: ['ignore', 'ignore', 'inherit'],

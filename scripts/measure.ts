@@ -8,7 +8,10 @@
 //   npm run measure -- --only weights,idle  some sections (weights lighthouse parallel idle append frame service links)
 //   npm run measure -- --runs 1             Lighthouse runs per route (median; 3 by default)
 import type { Browser } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { firstRequests, GUARD_PATH } from '../src/core/first-requests';
 import { ROUTES } from '../src/core/routes';
 import { DEMO_MEMBER, launchChromium, logIn, phoneContext, RECORDS, screenOf, trackNetwork } from './demo-run';
 import {
@@ -16,6 +19,7 @@ import {
   kb,
   kbAtMost,
   KB,
+  msAtMost,
   pool,
   printTable,
   report,
@@ -25,6 +29,7 @@ import {
 } from './measure-report';
 import type { Stored } from './measure-steps';
 import { afterTarget, beforeTarget, floorTarget, type Built, type Target } from './measure-targets';
+import { measureParallel } from './measure-parallel';
 import { gzipOf, requestedBy, Weights } from './measure-weights';
 
 const LOGIN = 'pages/user/login';
@@ -183,6 +188,42 @@ function linksSection(browser: Browser): Section {
   };
 }
 
+// ---------------------------------------------------------------- data and code in parallel
+
+/** What index.html itself loads: the shell's scripts and styles. */
+function shellFiles(clientDir: string): Set<string> {
+  const html = readFileSync(join(clientDir, 'index.html'), 'utf8');
+  return new Set([...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? ''));
+}
+
+function parallelSection(browser: Browser): Section {
+  return {
+    title: 'Data and code in parallel; nothing before the first screen',
+    targets: ['before', 'after'],
+    goals: [
+      countAtMost(0)('data-waited', 'screens whose data request waited for their code'),
+      msAtMost(100)('data-worst', 'tap → data request, slowest screen (slow 4G, CPU 4×)'),
+      countAtMost(0)('cold-extra', 'code other than the shell fetched before the login form'),
+    ],
+    async measure(run) {
+      if (!run.stored) return {};
+      const { opened, cold } = await measureParallel(browser, run.url, run.stored);
+      const shell = shellFiles(run.clientDir);
+      const hasData = (route: string) => firstRequests(route, {}, '').some((r) => r.path !== GUARD_PATH);
+      const withData = opened.filter((f) => hasData(f.route));
+      const waited = withData.filter(
+        (f) => f.dataMs === undefined || (f.codeMs !== undefined && f.codeMs > 0 && f.dataMs >= f.codeMs),
+      );
+      const extra = [...cold.before.map((f) => f.file), ...cold.pending].filter((f) => !shell.has(f));
+      return {
+        'data-waited': waited.length,
+        'data-worst': Math.max(...withData.map((f) => f.dataMs ?? Infinity)),
+        'cold-extra': extra.length,
+      };
+    },
+  };
+}
+
 // ---------------------------------------------------------------- the run
 
 async function main(): Promise<void> {
@@ -212,6 +253,7 @@ async function main(): Promise<void> {
       ['weights', weightsSection(browser, after)],
       ['links', linksSection(browser)],
       ['repeat', repeatSection(browser)],
+      ['parallel', parallelSection(browser)],
     ];
     await report(
       sections.filter(([key]) => !only || only.has(key)).map(([, s]) => s),
