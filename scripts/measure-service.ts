@@ -1,0 +1,265 @@
+// The demo service's throughput beside a bare Fastify route, loaded the same way in the same run:
+// static files, a signed member read and the market's waiting list, with a small and a large book.
+// A benchmark, not a test: it prints a table and fails only when a target does not answer as the
+// client expects.
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { apiPath, formEncode, md5, type Field } from '../src/core/api-client';
+import { buildServer } from '../server/app';
+import { tradeStatements } from '../server/areas/trade/statements';
+import { loadSettings, type DemoSettings } from '../server/settings';
+import { buildDemo, DEMO_MEMBER } from './demo-run';
+
+export interface MeasureServiceOptions {
+  /** A built demo client; built into a temporary folder when not given. */
+  clientDir?: string;
+  /** Seconds of load per target (after a short warm-up). */
+  seconds?: number;
+  /** Open connections the load generator keeps. */
+  connections?: number;
+  /** Waiting orders in the large book. */
+  largeBook?: number;
+  /** Print the table (default true). */
+  print?: boolean;
+}
+
+export interface ServiceFigure {
+  target: string;
+  path: string;
+  /** Requests a second over the measured seconds. */
+  rps: number;
+  /** rps against the bare route's. */
+  ratio: number;
+  p99Ms: number;
+}
+
+export interface ServiceReport {
+  figures: ServiceFigure[];
+  /** Waiting orders in each book as measured. */
+  books: { small: number; large: number };
+  /** The goals that are missed, each as one plain line; empty when all hold. */
+  missed: string[];
+}
+
+/** Static files and reads must reach this share of the bare route's rate. */
+export const SERVICE_GOAL_RATIO = 0.5;
+const PAGE = 20;
+/** The phone's own request headers: compressed copies are what it gets. */
+const PHONE_HEADERS = { 'accept-encoding': 'gzip, deflate, br', accept: '*/*' };
+
+interface Target {
+  name: string;
+  path: string;
+  /** An envelope answer must say code 1; a file must be a 200. */
+  api: boolean;
+}
+
+const sign = (settings: DemoSettings, timestamp: number) => md5(md5(`${settings.appid}${settings.secret}${timestamp}`));
+
+function signedFields(settings: DemoSettings, timestamp: number): Field[] {
+  return [
+    ['appid', settings.appid],
+    ['timestamp', timestamp],
+    ['signature', sign(settings, timestamp)],
+  ];
+}
+
+function address(app: FastifyInstance): string {
+  const a = app.server.address();
+  if (!a || typeof a !== 'object') throw new Error('not listening');
+  return `http://127.0.0.1:${a.port}`;
+}
+
+/** Logs in over HTTP as the client does; the login's signature becomes the token. */
+async function logIn(origin: string, settings: DemoSettings): Promise<Field[]> {
+  const timestamp = Math.floor(Date.now() / 1000);
+  const fields = signedFields(settings, timestamp);
+  const body = formEncode([...fields, ['mobile', DEMO_MEMBER.mobile], ['password', DEMO_MEMBER.password]]);
+  const res = await fetch(`${origin}/api.php/member/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  const answer = (await res.json()) as { code: unknown; data: { id?: number } };
+  if (answer.code !== 1 || answer.data.id === undefined) throw new Error(`login refused: ${JSON.stringify(answer)}`);
+  return [
+    ['userid', answer.data.id],
+    ['token', fields[2]![1]],
+  ];
+}
+
+/** One answer as the phone gets it, checked before and after the load. */
+async function check(origin: string, target: Target): Promise<void> {
+  const res = await fetch(origin + target.path, { headers: PHONE_HEADERS });
+  const body = await res.text();
+  const fine = res.status === 200 && (!target.api || (JSON.parse(body) as { code?: unknown }).code === 1);
+  if (!fine) throw new Error(`${target.name}: ${res.status} ${body.slice(0, 200)}`);
+}
+
+async function load(origin: string, target: Target, seconds: number, connections: number) {
+  const run = (duration: number) =>
+    autocannon({
+      url: origin + target.path,
+      headers: PHONE_HEADERS,
+      connections,
+      duration,
+      // The generator in threads of its own, so it never takes the service's.
+      workers: 2,
+    });
+  await check(origin, target);
+  await run(1);
+  const result = await run(seconds);
+  await check(origin, target);
+  if (result.errors > 0 || result.non2xx > 0 || result.timeouts > 0) {
+    throw new Error(`${target.name}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} time-outs`);
+  }
+  return { rps: result.requests.total / result.duration, p99Ms: result.latency.p99 };
+}
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+/** The largest seeded content picture: what a screen's main picture costs. */
+function largestPicture(uploadsDir: string): string {
+  const pictures = files(uploadsDir).filter((f) => /\.(png|jpe?g|webp)$/i.test(f));
+  const largest = pictures.sort((a, b) => statSync(b).size - statSync(a).size)[0];
+  if (!largest) throw new Error('no seeded picture under uploads/');
+  return `/uploads/${relative(uploadsDir, largest).split('\\').join('/')}`;
+}
+
+/** Adds waiting orders (both sides, the demo members in turn) until the book holds `total`. */
+function fillBook(dbFile: string, total: number): number {
+  const db = new Database(dbFile);
+  try {
+    const sql = tradeStatements(db);
+    const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE status IN (0, 1)');
+    const members = db.prepare<[], { id: number }>('SELECT id FROM members ORDER BY id').all();
+    const have = count.get()!.n;
+    const now = Date.now();
+    db.transaction(() => {
+      let id = sql.nextId.get()!.id;
+      for (let i = have; i < total; i++, id++) {
+        sql.insertOrder.run({
+          id,
+          orderid: `B${now}${id}`,
+          member_id: members[i % members.length]!.id,
+          type: (i % 2) as 0 | 1,
+          area: '',
+          coin: (1 + (i % 50)) * 10_000,
+          mck_price: 12_500,
+          price: 0,
+          charge: 0,
+          frozen: 0,
+          created_at: new Date(now).toISOString().slice(0, 19).replace('T', ' '),
+          created_ms: now,
+        });
+      }
+    })();
+    return count.get()!.n;
+  } finally {
+    db.close();
+  }
+}
+
+function printTable(figures: ServiceFigure[], books: ServiceReport['books']): void {
+  const rows = figures.map((f) => [
+    f.target,
+    Math.round(f.rps).toLocaleString('en-US'),
+    f.ratio.toFixed(2),
+    `${f.p99Ms} ms`,
+  ]);
+  const head = ['target', 'req/s', '× bare', 'p99'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  console.log(`demo service throughput (books: ${books.small} and ${books.large} waiting orders)`);
+  console.log(line(head));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const r of rows) console.log(line(r));
+}
+
+export async function measureService(opts: MeasureServiceOptions = {}): Promise<ServiceReport> {
+  const seconds = opts.seconds ?? 3;
+  const connections = opts.connections ?? 16;
+  const temp = mkdtempSync(join(tmpdir(), 'zuno-measure-service-'));
+  const settings = loadSettings();
+  let bare: FastifyInstance | undefined;
+  let demo: FastifyInstance | undefined;
+  try {
+    const clientDir = opts.clientDir ?? join(temp, 'client');
+    if (!opts.clientDir) await buildDemo(clientDir);
+    const dataDir = join(temp, 'data');
+
+    bare = Fastify();
+    bare.get('/', async () => ({ hello: 'world' }));
+    await bare.listen({ port: 0, host: '127.0.0.1' });
+    demo = await buildServer({ dataDir, settings, clientDir });
+    await demo.listen({ port: 0, host: '127.0.0.1' });
+    const origin = address(demo);
+
+    const login = await logIn(origin, settings);
+    // One signature for the whole run: the service takes a timestamp within minutes of its clock.
+    const member = [...signedFields(settings, Math.floor(Date.now() / 1000)), ...login];
+    const query = `?${formEncode(member)}`;
+    const asset = readdirSync(join(clientDir, 'assets')).find((f) => /^index-.*\.js$/.test(f));
+    if (!asset) throw new Error(`no entry script in ${clientDir}/assets`);
+    const marketList = `${apiPath('/api.php/order/orderList2', ['num', PAGE], ['page', 1])}${query}`;
+    const targets: Target[] = [
+      { name: 'index.html (/)', path: '/', api: false },
+      { name: 'index.html (app route reload)', path: '/pages/user/user', api: false },
+      { name: 'hashed asset (entry script)', path: `/assets/${asset}`, api: false },
+      { name: 'picture (content upload)', path: largestPicture(join(dataDir, 'uploads')), api: false },
+      { name: 'signed profile read', path: `${apiPath('/api.php/member/ucenter', ['userid', login[0]![1]])}${query}`, api: true },
+    ];
+
+    const figures: ServiceFigure[] = [];
+    const base = await load(address(bare), { name: 'bare Fastify route', path: '/', api: false }, seconds, connections);
+    const add = (target: Target, got: { rps: number; p99Ms: number }) =>
+      figures.push({ target: target.name, path: target.path, ...got, ratio: got.rps / base.rps });
+    figures.push({ target: 'bare Fastify route', path: '/', ...base, ratio: 1 });
+    for (const target of targets) add(target, await load(origin, target, seconds, connections));
+
+    const dbFile = join(dataDir, 'zuno.db');
+    const small = fillBook(dbFile, 0);
+    const smallTarget = { name: `market list, ${small} waiting`, path: marketList, api: true };
+    add(smallTarget, await load(origin, smallTarget, seconds, connections));
+    const large = fillBook(dbFile, opts.largeBook ?? 5000);
+    const largeTarget = { name: `market list, ${large} waiting`, path: marketList, api: true };
+    add(largeTarget, await load(origin, largeTarget, seconds, connections));
+
+    const books = { small, large };
+    const missed = figures
+      .filter((f) => f.ratio < SERVICE_GOAL_RATIO)
+      .map((f) => `MISSED ${f.target}: ${Math.round(f.rps)} req/s, ${f.ratio.toFixed(2)}× the bare route (goal ${SERVICE_GOAL_RATIO}×)`);
+    const smallRps = figures.at(-2)!.rps;
+    const largeRps = figures.at(-1)!.rps;
+    // Flat in the book's size: the large book within a fifth of the small one's rate.
+    if (largeRps < smallRps * 0.8) {
+      missed.push(`MISSED market list flat in the book: ${(smallRps / largeRps).toFixed(1)}× slower with ${large} waiting orders`);
+    }
+    if (opts.print !== false) {
+      printTable(figures, books);
+      for (const line of missed) console.log(line);
+      if (missed.length === 0) console.log('every service goal holds');
+    }
+    return { figures, books, missed };
+  } finally {
+    await bare?.close();
+    if (demo) {
+      const closing = demo.close();
+      demo.server.closeAllConnections();
+      await closing;
+    }
+    rmSync(temp, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await measureService();
+}
