@@ -51,12 +51,37 @@ export interface BuildOptions {
  */
 export function listeningOrigin(address: ReturnType<FastifyInstance['server']['address']>): string {
   if (!address || typeof address !== 'object') return 'http://localhost';
-  const wildcard = address.address === '0.0.0.0' || address.address === '::';
-  const lan = Object.values(networkInterfaces())
+  const host = isWildcard(address) ? (lanAddress() ?? 'localhost') : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+const isWildcard = (address: { address: string }) => address.address === '0.0.0.0' || address.address === '::';
+
+function lanAddress(): string | undefined {
+  return Object.values(networkInterfaces())
     .flat()
     .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
-  const host = wildcard ? (lan ?? 'localhost') : address.address;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+/** The machine's network address may change under a wildcard listener: looked up again this often. */
+const LAN_LOOKUP_MS = 10_000;
+
+/**
+ * listeningOrigin, looked up once the server listens rather than on each request (the interface list
+ * is a system call); under a wildcard listener again every few seconds.
+ */
+function originOf(server: FastifyInstance['server']): () => string {
+  let known: { origin: string; until: number } | undefined;
+  return () => {
+    const now = Date.now();
+    if (known && now < known.until) return known.origin;
+    const address = server.address();
+    const origin = listeningOrigin(address);
+    if (address && typeof address === 'object') {
+      known = { origin, until: isWildcard(address) ? now + LAN_LOOKUP_MS : Infinity };
+    }
+    return origin;
+  };
 }
 
 const PAGE_HEADERS = pageHeaders();
@@ -102,7 +127,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if ((request.raw.url ?? '').startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
   });
 
-  const publicOrigin = () => opts.publicOrigin ?? listeningOrigin(app.server.address());
+  const listening = originOf(app.server);
+  const publicOrigin = () => opts.publicOrigin ?? listening();
   const services: Services = {
     db,
     settings: opts.settings,

@@ -67,6 +67,8 @@ export class KnownSources {
 export interface Gate {
   now: () => number;
   tokenIdleMs: number;
+  /** A token's last use is renewed in the database at most this often (a small share of the idle time). */
+  touchStepMs: number;
   /** Wrong tokens by client address: a guessing address is slowed, and told "尝试次数过多". */
   tokenSources: Throttle;
   /** Wrong tokens by member id: each makes the next check from an unknown address wait longer. */
@@ -90,6 +92,12 @@ export interface SmsCaps {
   windowMs: number;
 }
 
+/**
+ * The longest step between written renewals of a token's last use (a hundredth of the idle time when
+ * that is less): a token in steady use may be refused this much before its idle limit, never later.
+ */
+export const MAX_TOUCH_STEP_MS = 60_000;
+
 export const DEFAULT_SMS_CAPS: SmsCaps = { perSource: 10, total: 200, windowMs: 3600_000 };
 
 export function openGate(options: {
@@ -103,6 +111,7 @@ export function openGate(options: {
   return {
     now: options.now,
     tokenIdleMs,
+    touchStepMs: Math.min(MAX_TOUCH_STEP_MS, Math.floor(tokenIdleMs / 100)),
     tokenSources: new Throttle(options.throttle),
     tokenMembers: new Throttle(options.throttle),
     loginSources: new Throttle(options.throttle),
@@ -127,7 +136,8 @@ export async function checkMember(fields: Fields, db: Db, gate: Gate, source: st
   const token = fields.get('token') ?? '';
   if (!/^[1-9]\d{0,9}$/.test(userid) || token === '') throw new Refusal(Msg.notLoggedIn, 401);
   const id = Number(userid);
-  if (!db.sql.memberById.get(id)) throw new Refusal(Msg.notLoggedIn, 401);
+  const first = db.sql.memberById.get(id);
+  if (!first) throw new Refusal(Msg.notLoggedIn, 401);
   const key = userid;
   const at = gate.now();
   const known = gate.known.has(id, source, at);
@@ -141,8 +151,8 @@ export async function checkMember(fields: Fields, db: Db, gate: Gate, source: st
     gate.tokenSources.undo(source, at);
     gate.tokenMembers.undo(key, at);
   };
-  // Read after the wait: a login meanwhile may have replaced the token.
-  const member = db.sql.memberById.get(id);
+  // Read again after a wait: a login meanwhile may have replaced the token. A known pair never waited.
+  const member = known ? first : db.sql.memberById.get(id);
   const now = gate.now();
   if (!member) throw new Refusal(Msg.notLoggedIn, 401);
   if (member.token === null || !sameText(token, member.token)) {
@@ -161,7 +171,8 @@ export async function checkMember(fields: Fields, db: Db, gate: Gate, source: st
   if (member.token_used_at === null || now - member.token_used_at > gate.tokenIdleMs) {
     throw new Refusal(Msg.notLoggedIn, 401);
   }
-  db.sql.touchToken.run(now, member.id);
+  // A renewal is written once per step, not per request: each write waits for the disk.
+  if (now - member.token_used_at >= gate.touchStepMs) db.sql.touchToken.run(now, member.id);
   gate.known.add(member.id, source, now);
   return member;
 }
