@@ -226,7 +226,8 @@ export async function measureService(opts: MeasureServiceOptions = {}): Promise<
     for (const target of targets) add(target, await load(origin, target, seconds, connections));
 
     const dbFile = join(dataDir, 'zuno.db');
-    const small = fillBook(dbFile, 0);
+    // Both books fill the page, so the two differ only in what the service must look past.
+    const small = fillBook(dbFile, PAGE * 2);
     const smallTarget = { name: `market list, ${small} waiting`, path: marketList, api: true };
     add(smallTarget, await load(origin, smallTarget, seconds, connections));
     const large = fillBook(dbFile, opts.largeBook ?? 5000);

@@ -121,10 +121,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   });
   app.addHook('onClose', async () => db.close());
-  app.addHook('onSend', async (request, reply) => {
-    for (const [name, value] of Object.entries(PAGE_HEADERS)) reply.header(name, value);
+  // Runs for every answer, so it stays a plain callback over headers built once.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.headers(PAGE_HEADERS);
     // Protocol answers depend on the login pair and the moment: no cache may keep one.
     if ((request.raw.url ?? '').startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 
   const listening = originOf(app.server);

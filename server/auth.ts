@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Db, MemberRow } from './db';
+import type { Db, MemberRow, SignedMember } from './db';
 import { Msg, Refusal } from './envelope';
 import { DEFAULT_TOKEN_IDLE_S, type DemoSettings } from './settings';
 import { RateCap, Throttle, WaitRoom, type ThrottleRule } from './throttle';
@@ -131,12 +131,12 @@ export function openGate(options: {
  * member's wrong tokens demand. Wrong tokens are told "请先登录", or "尝试次数过多，请稍后再试" once
  * their address is locked. The token a newer login replaced, or one that went idle, is simply refused.
  */
-export async function checkMember(fields: Fields, db: Db, gate: Gate, source: string): Promise<MemberRow> {
+export async function checkMember(fields: Fields, db: Db, gate: Gate, source: string): Promise<SignedMember> {
   const userid = fields.get('userid') ?? '';
   const token = fields.get('token') ?? '';
   if (!/^[1-9]\d{0,9}$/.test(userid) || token === '') throw new Refusal(Msg.notLoggedIn, 401);
   const id = Number(userid);
-  const first = db.sql.memberById.get(id);
+  const first = db.sql.signedMember.get(id);
   if (!first) throw new Refusal(Msg.notLoggedIn, 401);
   const key = userid;
   const at = gate.now();
@@ -152,7 +152,7 @@ export async function checkMember(fields: Fields, db: Db, gate: Gate, source: st
     gate.tokenMembers.undo(key, at);
   };
   // Read again after a wait: a login meanwhile may have replaced the token. A known pair never waited.
-  const member = known ? first : db.sql.memberById.get(id);
+  const member = known ? first : db.sql.signedMember.get(id);
   const now = gate.now();
   if (!member) throw new Refusal(Msg.notLoggedIn, 401);
   if (member.token === null || !sameText(token, member.token)) {
@@ -254,7 +254,7 @@ export async function checkMemberRequest(
   db: Db,
   gate: Gate,
   source: string,
-): Promise<{ signature: string; member: MemberRow }> {
+): Promise<{ signature: string; member: SignedMember }> {
   const signature = checkSigned(fields, settings, gate.now());
   return { signature, member: await checkMember(fields, db, gate, source) };
 }
