@@ -25,7 +25,7 @@ const paths: Record<string, string> = {
   asset: '/assets/' + (process.env.ASSET ?? ''),
   market: apiPath('/api.php/order/orderList2', ['num', 20], ['page', 1]) + q,
 };
-const res = await autocannon({ url: o + paths[which], headers: { 'accept-encoding': 'gzip, deflate, br' }, connections: 16, duration: 4, workers: 2 });
+const res = await autocannon({ url: o + paths[which], headers: { 'accept-encoding': 'gzip, deflate, br' }, connections: 16, duration: 4, workers: Number(process.env.W ?? 2) });
 console.log(which, res.requests.total / res.duration, res.non2xx, res.errors, j.code);
 await app.close();
 process.exit(0);

@@ -6,6 +6,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { apiPath, formEncode, md5, type Field } from '../src/core/api-client';
@@ -35,6 +36,11 @@ export interface ServiceFigure {
   /** rps against the bare route's. */
   ratio: number;
   p99Ms: number;
+  /**
+   * For a file: a bare route answering the very same bytes. The load generator's own cost grows with
+   * the body, so this is the floor a file is judged against; the small bare route's ratio stands beside.
+   */
+  sameBody?: { rps: number; ratio: number };
 }
 
 export interface ServiceReport {
@@ -120,6 +126,18 @@ async function load(origin: string, target: Target, seconds: number, connections
   return { rps: result.requests.total / result.duration, p99Ms: result.latency.p99 };
 }
 
+/** An answer's bytes as sent (fetch would undo the compression). */
+function rawGet(url: string): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: PHONE_HEADERS }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
 function files(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
     e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
@@ -169,13 +187,16 @@ function fillBook(dbFile: string, total: number): number {
 }
 
 function printTable(figures: ServiceFigure[], books: ServiceReport['books']): void {
+  const rate = (n: number) => Math.round(n).toLocaleString('en-US');
   const rows = figures.map((f) => [
     f.target,
-    Math.round(f.rps).toLocaleString('en-US'),
+    rate(f.rps),
     f.ratio.toFixed(2),
+    f.sameBody ? rate(f.sameBody.rps) : '',
+    f.sameBody ? f.sameBody.ratio.toFixed(2) : '',
     `${f.p99Ms} ms`,
   ]);
-  const head = ['target', 'req/s', '× bare', 'p99'];
+  const head = ['target', 'req/s', '× bare', 'bare, same body', '× same body', 'p99'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
   console.log(`demo service throughput (books: ${books.small} and ${books.large} waiting orders)`);
@@ -198,6 +219,12 @@ export async function measureService(opts: MeasureServiceOptions = {}): Promise<
 
     bare = Fastify();
     bare.get('/', async () => ({ hello: 'world' }));
+    const bodies: { type: string; encoding: string | null; body: Buffer }[] = [];
+    bare.get<{ Params: { i: string } }>('/same/:i', async (request, reply) => {
+      const same = bodies[Number(request.params.i)]!;
+      if (same.encoding) void reply.header('content-encoding', same.encoding);
+      return reply.type(same.type).send(same.body);
+    });
     await bare.listen({ port: 0, host: '127.0.0.1' });
     demo = await buildServer({ dataDir, settings, clientDir });
     await demo.listen({ port: 0, host: '127.0.0.1' });
@@ -223,7 +250,19 @@ export async function measureService(opts: MeasureServiceOptions = {}): Promise<
     const add = (target: Target, got: { rps: number; p99Ms: number }) =>
       figures.push({ target: target.name, path: target.path, ...got, ratio: got.rps / base.rps });
     figures.push({ target: 'bare Fastify route', path: '/', ...base, ratio: 1 });
-    for (const target of targets) add(target, await load(origin, target, seconds, connections));
+    for (const target of targets) {
+      add(target, await load(origin, target, seconds, connections));
+      if (target.api) continue;
+      // The same bytes from the bare server, exactly as the phone got them.
+      const res = await rawGet(origin + target.path);
+      const type = String(res.headers['content-type'] ?? 'application/octet-stream');
+      const encoding = res.headers['content-encoding'];
+      bodies.push({ type, encoding: encoding === undefined ? null : String(encoding), body: res.body });
+      const floor = { name: `bare, same body`, path: `/same/${bodies.length - 1}`, api: false };
+      const got = await load(address(bare), floor, seconds, connections);
+      const figure = figures.at(-1)!;
+      figure.sameBody = { rps: got.rps, ratio: figure.rps / got.rps };
+    }
 
     const dbFile = join(dataDir, 'zuno.db');
     // Both books fill the page, so the two differ only in what the service must look past.
@@ -236,8 +275,12 @@ export async function measureService(opts: MeasureServiceOptions = {}): Promise<
 
     const books = { small, large };
     const missed = figures
-      .filter((f) => f.ratio < SERVICE_GOAL_RATIO)
-      .map((f) => `MISSED ${f.target}: ${Math.round(f.rps)} req/s, ${f.ratio.toFixed(2)}× the bare route (goal ${SERVICE_GOAL_RATIO}×)`);
+      .filter((f) => (f.sameBody?.ratio ?? f.ratio) < SERVICE_GOAL_RATIO)
+      .map((f) =>
+        f.sameBody
+          ? `MISSED ${f.target}: ${Math.round(f.rps)} req/s, ${f.sameBody.ratio.toFixed(2)}× a bare route with its body (goal ${SERVICE_GOAL_RATIO}×)`
+          : `MISSED ${f.target}: ${Math.round(f.rps)} req/s, ${f.ratio.toFixed(2)}× the bare route (goal ${SERVICE_GOAL_RATIO}×)`,
+      );
     const smallRps = figures.at(-2)!.rps;
     const largeRps = figures.at(-1)!.rps;
     // Flat in the book's size: the large book within a fifth of the small one's rate.

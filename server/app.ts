@@ -7,6 +7,7 @@ import { registerApi } from './api';
 import type { Area, OpenArea } from './areas/area';
 import { AREAS, MIGRATIONS } from './areas';
 import { registerUpdate } from './areas/update';
+import { FileShelf } from './file-shelf';
 import { registerQrCode } from './areas/community/qrcode';
 import { openGate, type SmsCaps } from './auth';
 import { openDb } from './db';
@@ -88,6 +89,15 @@ const PAGE_HEADERS = pageHeaders();
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** Hashed names never change their content; everything else is asked for again each time. */
+const clientHeaders = (path: string) => ({
+  'Cache-Control': path.startsWith('assets/') ? IMMUTABLE : 'no-cache',
+  Vary: 'Accept-Encoding',
+});
+
+/** Uploads held in memory at most; the rest are read from disk for each request. */
+const UPLOADS_HELD_BYTES = 64 * 1024 * 1024;
+
 function loggerOptions(stream: BuildOptions['logStream']): FastifyServerOptions['logger'] {
   return {
     // Paths and queries carry passwords, tokens and signatures: a log line only ever sees them masked.
@@ -150,35 +160,56 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // The update check lives beside the API, unsigned: a plain route of its own.
   registerUpdate(app, { packagesDir: resolve(opts.packagesDir ?? join(dataDir, 'packages')), publicOrigin });
 
-  await app.register(fastifyStatic, {
+  const uploads = new FileShelf({
     root: uploadsDir,
     prefix: '/uploads/',
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    decorateReply: false,
+    // The plugin's default for a registration without cacheControl: false.
+    headers: () => ({ 'cache-control': 'public, max-age=0' }),
+    maxBytes: UPLOADS_HELD_BYTES,
+  });
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', uploads.hook);
+    await scope.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: '/uploads/',
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      decorateReply: false,
+    });
   });
   registerQrCode(app);
 
   const clientDir = opts.clientDir ? resolve(opts.clientDir) : undefined;
+  let client: FileShelf | undefined;
   if (clientDir) {
     if (!existsSync(join(clientDir, 'index.html')) || !statSync(clientDir).isDirectory()) {
       throw new Error(`no built client at ${clientDir} (index.html missing)`);
     }
-    await app.register(fastifyStatic, {
+    const shelf = new FileShelf({
       root: clientDir,
       prefix: '/',
-      // An array: the plugin looks a directory's index up for its compressed copy only in that form.
-      index: ['index.html'],
-      // The build writes .gz beside each text file; phones on slow links get those.
+      index: 'index.html',
       preCompressed: true,
-      // Ours, below: the plugin's own header would replace it.
-      cacheControl: false,
-      setHeaders: (res, path) => {
-        const hashed = relative(clientDir, path).startsWith(`assets${sep}`);
-        res.setHeader('Cache-Control', hashed ? IMMUTABLE : 'no-cache');
-        res.setHeader('Vary', 'Accept-Encoding');
-      },
+      headers: clientHeaders,
+    });
+    client = shelf;
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', shelf.hook);
+      await scope.register(fastifyStatic, {
+        root: clientDir,
+        prefix: '/',
+        // An array: the plugin looks a directory's index up for its compressed copy only in that form.
+        index: ['index.html'],
+        // The build writes .gz beside each text file; phones on slow links get those.
+        preCompressed: true,
+        // Ours, below: the plugin's own header would replace it.
+        cacheControl: false,
+        setHeaders: (res, path) => {
+          const headers = clientHeaders(relative(clientDir, path).split(sep).join('/'));
+          for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+        },
+      });
     });
   }
 
@@ -188,7 +219,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // Client routes live in the page's history; a reload of one of them gets the app shell.
     const appRoute =
       clientDir && request.method === 'GET' && !path.startsWith('/uploads/') && !/\.[a-z0-9]+$/i.test(path);
-    if (appRoute) return reply.code(200).sendFile('index.html');
+    if (appRoute) return client?.answer(request, reply, 'index.html') ? reply : reply.code(200).sendFile('index.html');
     return reply.code(404).send(refused('资源不存在'));
   });
   return app;
