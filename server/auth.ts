@@ -26,6 +26,22 @@ export function required(fields: Fields, name: string): string {
   return value;
 }
 
+/** The signatures of recent seconds: every request of a second signs alike, and two digests cost. */
+const recentSignatures = new WeakMap<DemoSettings, Map<string, string>>();
+const RECENT_SECONDS = 1024;
+
+function expectedSignature(settings: DemoSettings, timestamp: string): string {
+  let known = recentSignatures.get(settings);
+  if (!known) recentSignatures.set(settings, (known = new Map()));
+  let signature = known.get(timestamp);
+  if (signature === undefined) {
+    if (known.size >= RECENT_SECONDS) known.clear();
+    signature = signatureFor(settings, timestamp);
+    known.set(timestamp, signature);
+  }
+  return signature;
+}
+
 /** Checks appid, freshness and signature; returns the signature (the login keeps it as token). */
 export function checkSigned(fields: Fields, settings: DemoSettings, nowMs: number): string {
   const appid = required(fields, 'appid');
@@ -34,7 +50,7 @@ export function checkSigned(fields: Fields, settings: DemoSettings, nowMs: numbe
   if (!sameText(appid, settings.appid)) throw new Refusal(Msg.wrongApp, 401);
   if (!/^\d{1,12}$/.test(timestamp)) throw new Refusal(Msg.badParam('timestamp'), 401);
   if (Math.abs(Math.floor(nowMs / 1000) - Number(timestamp)) > MAX_SKEW_S) throw new Refusal(Msg.stale, 401);
-  if (!sameText(signature, signatureFor(settings, timestamp))) throw new Refusal(Msg.badSignature, 401);
+  if (!sameText(signature, expectedSignature(settings, timestamp))) throw new Refusal(Msg.badSignature, 401);
   return signature;
 }
 

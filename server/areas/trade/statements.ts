@@ -73,8 +73,8 @@ export function tradeStatements(db: Database.Database) {
      * The market's waiting orders, both sides, newest first. The index is named: on a young book the
      * planner would pick the status index and sort every waiting order for each page.
      */
-    waitingPage: db.prepare<[number, number], OrderListRow>(
-      `SELECT ${LIST_COLUMNS} FROM orders INDEXED BY orders_waiting_newest
+    waitingPage: db.prepare<[number, number], Pick<OrderListRow, 'id' | 'type' | 'status' | 'coin'>>(
+      `SELECT id, type, status, coin FROM orders INDEXED BY orders_waiting_newest
        WHERE status IN (0, 1) ORDER BY id DESC LIMIT ? OFFSET ?`,
     ),
     latestWaiting: db.prepare<[number], OrderListRow>(

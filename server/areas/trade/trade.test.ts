@@ -254,7 +254,7 @@ describe('the waiting book at size', () => {
       [sql.waitingPeer, 'orders_waiting_peers'],
     ] as const) {
       const steps = plan(statement.source.replace(/@\w+/g, '?'));
-      expect(steps).toContain(`USING INDEX ${index}`);
+      expect(steps).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));
       expect(steps).not.toContain('TEMP B-TREE');
     }
   });
