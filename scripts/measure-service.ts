@@ -198,7 +198,8 @@ function printTable(figures: ServiceFigure[], books: ServiceReport['books']): vo
   ]);
   const head = ['target', 'req/s', '× bare', 'bare, same body', '× same body', 'p99'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
   console.log(`demo service throughput (books: ${books.small} and ${books.large} waiting orders)`);
   console.log(line(head));
   console.log(line(widths.map((w) => '-'.repeat(w))));
@@ -242,7 +243,11 @@ export async function measureService(opts: MeasureServiceOptions = {}): Promise<
       { name: 'index.html (app route reload)', path: '/pages/user/user', api: false },
       { name: 'hashed asset (entry script)', path: `/assets/${asset}`, api: false },
       { name: 'picture (content upload)', path: largestPicture(join(dataDir, 'uploads')), api: false },
-      { name: 'signed profile read', path: `${apiPath('/api.php/member/ucenter', ['userid', login[0]![1]])}${query}`, api: true },
+      {
+        name: 'signed profile read',
+        path: `${apiPath('/api.php/member/ucenter', ['userid', login[0]![1]])}${query}`,
+        api: true,
+      },
     ];
 
     const figures: ServiceFigure[] = [];
@@ -285,7 +290,9 @@ export async function measureService(opts: MeasureServiceOptions = {}): Promise<
     const largeRps = figures.at(-1)!.rps;
     // Flat in the book's size: the large book within a fifth of the small one's rate.
     if (largeRps < smallRps * 0.8) {
-      missed.push(`MISSED market list flat in the book: ${(smallRps / largeRps).toFixed(1)}× slower with ${large} waiting orders`);
+      missed.push(
+        `MISSED market list flat in the book: ${(smallRps / largeRps).toFixed(1)}× slower with ${large} waiting orders`,
+      );
     }
     if (opts.print !== false) {
       printTable(figures, books);

@@ -157,7 +157,10 @@ describe('files held in memory', () => {
   const fromPlugin = (url: string, headers: Record<string, string> = {}, method: 'GET' | 'HEAD' = 'GET') =>
     request(url, { ...headers, 'if-unmodified-since': 'Fri, 01 Jan 2100 00:00:00 GMT' }, method);
   const answer = (res: Awaited<ReturnType<typeof request>>) => {
-    const { date, connection, 'keep-alive': _, ...headers } = res.headers;
+    // The moment and the connection are no part of the answer.
+    const headers = Object.fromEntries(
+      Object.entries(res.headers).filter(([name]) => !['date', 'connection', 'keep-alive'].includes(name)),
+    );
     return { status: res.statusCode, headers, body: res.rawPayload.toString('base64') };
   };
 
@@ -178,7 +181,12 @@ describe('files held in memory', () => {
       const first = await request(url, accept);
       expect(first.statusCode).toBe(200);
       const { etag, 'last-modified': modified } = first.headers;
-      for (const extra of [{}, { 'if-none-match': String(etag) }, { 'if-modified-since': String(modified) }]) {
+      const revalidations: Record<string, string>[] = [
+        {},
+        { 'if-none-match': String(etag) },
+        { 'if-modified-since': String(modified) },
+      ];
+      for (const extra of revalidations) {
         for (const method of ['GET', 'HEAD'] as const) {
           const mine = answer(await request(url, { ...accept, ...extra }, method));
           expect(mine, `${method} ${url} ${encoding} ${JSON.stringify(extra)}`).toEqual(
@@ -214,7 +222,11 @@ describe('files held in memory', () => {
 
   it('leaves byte ranges, odd paths and folders to the plugin', async () => {
     const range = await request('/icon-192.png', { range: 'bytes=0-3' });
-    expect([range.statusCode, range.headers['content-range'], range.rawPayload.length]).toEqual([206, 'bytes 0-3/8', 4]);
+    expect([range.statusCode, range.headers['content-range'], range.rawPayload.length]).toEqual([
+      206,
+      'bytes 0-3/8',
+      4,
+    ]);
     expect((await request('/assets/index%2DBx1a2b3c.js')).statusCode).toBe(200);
     expect((await request('/.env')).statusCode).toBe(404);
     expect((await request('/uploads/.hidden')).statusCode).toBe(403);

@@ -271,8 +271,10 @@ describe('the waiting book at size', () => {
       (r) => r.id,
     );
     const page = async (n: number) =>
-      ((await svc.client.get(apiPath('/order/orderList2', ['num', 20], ['page', n]), [], { session: who(1) })).json!
-        .data as Row[]).map((r) => r.id);
+      (
+        (await svc.client.get(apiPath('/order/orderList2', ['num', 20], ['page', n]), [], { session: who(1) })).json!
+          .data as Row[]
+      ).map((r) => r.id);
     expect(await page(1)).toEqual(waiting.slice(0, 20));
     expect(await page(50)).toEqual(waiting.slice(980, 1000));
   });
