@@ -54,6 +54,7 @@ export interface ServiceReport {
 /** Static files and reads must reach this share of the bare route's rate. */
 export const SERVICE_GOAL_RATIO = 0.5;
 const PAGE = 20;
+const WARM_UP_S = 0.5;
 /** The phone's own request headers: compressed copies are what it gets. */
 const PHONE_HEADERS = { 'accept-encoding': 'gzip, deflate, br', accept: '*/*' };
 
@@ -117,7 +118,7 @@ async function load(origin: string, target: Target, seconds: number, connections
       workers: 2,
     });
   await check(origin, target);
-  await run(1);
+  await run(WARM_UP_S);
   const result = await run(seconds);
   await check(origin, target);
   if (result.errors > 0 || result.non2xx > 0 || result.timeouts > 0) {
@@ -255,18 +256,24 @@ export async function measureService(opts: MeasureServiceOptions = {}): Promise<
     const add = (target: Target, got: { rps: number; p99Ms: number }) =>
       figures.push({ target: target.name, path: target.path, ...got, ratio: got.rps / base.rps });
     figures.push({ target: 'bare Fastify route', path: '/', ...base, ratio: 1 });
+    const floors: number[] = [];
     for (const target of targets) {
       add(target, await load(origin, target, seconds, connections));
       if (target.api) continue;
       // The same bytes from the bare server, exactly as the phone got them.
       const res = await rawGet(origin + target.path);
-      const type = String(res.headers['content-type'] ?? 'application/octet-stream');
-      const encoding = res.headers['content-encoding'];
-      bodies.push({ type, encoding: encoding === undefined ? null : String(encoding), body: res.body });
-      const floor = { name: `bare, same body`, path: `/same/${bodies.length - 1}`, api: false };
-      const got = await load(address(bare), floor, seconds, connections);
       const figure = figures.at(-1)!;
-      figure.sameBody = { rps: got.rps, ratio: figure.rps / got.rps };
+      // The reload's shell is index.html again: its floor is already measured.
+      let at = bodies.findIndex((b) => b.body.equals(res.body));
+      if (at === -1) {
+        const type = String(res.headers['content-type'] ?? 'application/octet-stream');
+        const encoding = res.headers['content-encoding'];
+        at = bodies.push({ type, encoding: encoding === undefined ? null : String(encoding), body: res.body }) - 1;
+        const floor = { name: `bare, same body`, path: `/same/${at}`, api: false };
+        floors[at] = (await load(address(bare), floor, seconds, connections)).rps;
+      }
+      const floorRps = floors[at]!;
+      figure.sameBody = { rps: floorRps, ratio: figure.rps / floorRps };
     }
 
     const dbFile = join(dataDir, 'zuno.db');
