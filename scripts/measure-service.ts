@@ -18,7 +18,7 @@ import { buildDemo, DEMO_MEMBER } from './demo-run';
 export interface MeasureServiceOptions {
   /** A built demo client; built into a temporary folder when not given. */
   clientDir?: string;
-  /** Seconds of load per target (after a short warm-up). */
+  /** Seconds of load per target and per bare run beside it (each after a short warm-up). */
   seconds?: number;
   /** Open connections the load generator keeps. */
   connections?: number;
@@ -33,7 +33,7 @@ export interface ServiceFigure {
   path: string;
   /** Requests a second over the measured seconds. */
   rps: number;
-  /** rps against the bare route's. */
+  /** rps against the bare route's, measured just before it (the bare row: the median of those). */
   ratio: number;
   p99Ms: number;
   /**
@@ -208,7 +208,7 @@ function printTable(figures: ServiceFigure[], books: ServiceReport['books']): vo
 }
 
 export async function measureService(opts: MeasureServiceOptions = {}): Promise<ServiceReport> {
-  const seconds = opts.seconds ?? 3;
+  const seconds = opts.seconds ?? 1.25;
   const connections = opts.connections ?? 16;
   const temp = mkdtempSync(join(tmpdir(), 'zuno-measure-service-'));
   const settings = loadSettings();
@@ -252,13 +252,18 @@ export async function measureService(opts: MeasureServiceOptions = {}): Promise<
     ];
 
     const figures: ServiceFigure[] = [];
-    const base = await load(address(bare), { name: 'bare Fastify route', path: '/', api: false }, seconds, connections);
-    const add = (target: Target, got: { rps: number; p99Ms: number }) =>
-      figures.push({ target: target.name, path: target.path, ...got, ratio: got.rps / base.rps });
-    figures.push({ target: 'bare Fastify route', path: '/', ...base, ratio: 1 });
+    const bareTarget: Target = { name: 'bare Fastify route', path: '/', api: false };
+    // The machine's load drifts: each target is set against a bare run just before it.
+    const bareRuns: { rps: number; p99Ms: number }[] = [];
+    const measure = async (target: Target) => {
+      const beside = await load(address(bare!), bareTarget, seconds, connections);
+      bareRuns.push(beside);
+      const got = await load(origin, target, seconds, connections);
+      figures.push({ target: target.name, path: target.path, ...got, ratio: got.rps / beside.rps });
+    };
     const floors: number[] = [];
     for (const target of targets) {
-      add(target, await load(origin, target, seconds, connections));
+      await measure(target);
       if (target.api) continue;
       // The same bytes from the bare server, exactly as the phone got them.
       const res = await rawGet(origin + target.path);
@@ -280,10 +285,12 @@ export async function measureService(opts: MeasureServiceOptions = {}): Promise<
     // Both books fill the page, so the two differ only in what the service must look past.
     const small = fillBook(dbFile, PAGE * 2);
     const smallTarget = { name: `market list, ${small} waiting`, path: marketList, api: true };
-    add(smallTarget, await load(origin, smallTarget, seconds, connections));
+    await measure(smallTarget);
     const large = fillBook(dbFile, opts.largeBook ?? 5000);
     const largeTarget = { name: `market list, ${large} waiting`, path: marketList, api: true };
-    add(largeTarget, await load(origin, largeTarget, seconds, connections));
+    await measure(largeTarget);
+    const sorted = [...bareRuns].sort((a, b) => a.rps - b.rps);
+    figures.unshift({ target: bareTarget.name, path: '/', ...sorted[Math.floor(sorted.length / 2)]!, ratio: 1 });
 
     const books = { small, large };
     const missed = figures
@@ -293,12 +300,12 @@ export async function measureService(opts: MeasureServiceOptions = {}): Promise<
           ? `MISSED ${f.target}: ${Math.round(f.rps)} req/s, ${f.sameBody.ratio.toFixed(2)}× a bare route with its body (goal ${SERVICE_GOAL_RATIO}×)`
           : `MISSED ${f.target}: ${Math.round(f.rps)} req/s, ${f.ratio.toFixed(2)}× the bare route (goal ${SERVICE_GOAL_RATIO}×)`,
       );
-    const smallRps = figures.at(-2)!.rps;
-    const largeRps = figures.at(-1)!.rps;
-    // Flat in the book's size: the large book within a fifth of the small one's rate.
-    if (largeRps < smallRps * 0.8) {
+    // Flat in the book's size: the large book within a fifth of the small one, each against its bare run.
+    const smallRatio = figures.at(-2)!.ratio;
+    const largeRatio = figures.at(-1)!.ratio;
+    if (largeRatio < smallRatio * 0.8) {
       missed.push(
-        `MISSED market list flat in the book: ${(smallRps / largeRps).toFixed(1)}× slower with ${large} waiting orders`,
+        `MISSED market list flat in the book: ${(smallRatio / largeRatio).toFixed(1)}× slower with ${large} waiting orders`,
       );
     }
     if (opts.print !== false) {
