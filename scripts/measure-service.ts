@@ -5,7 +5,7 @@
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -36,6 +36,8 @@ export interface ServiceFigure {
   /** rps against the bare route's, measured just before it (the bare row: the median of those). */
   ratio: number;
   p99Ms: number;
+  /** Main-thread CPU per request, in µs (Linux; at 100 ticks a second, so coarse for short runs). */
+  cpuUs?: number;
   /**
    * For a file: a bare route answering the very same bytes. The load generator's own cost grows with
    * the body, so this is the floor a file is judged against; the small bare route's ratio stands beside.
@@ -119,12 +121,31 @@ async function load(origin: string, target: Target, seconds: number, connections
     });
   await check(origin, target);
   await run(WARM_UP_S);
+  const before = serverCpuMs();
   const result = await run(seconds);
+  const cpuMs = serverCpuMs() - before;
   await check(origin, target);
   if (result.errors > 0 || result.non2xx > 0 || result.timeouts > 0) {
     throw new Error(`${target.name}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} time-outs`);
   }
-  return { rps: result.requests.total / result.duration, p99Ms: result.latency.p99 };
+  const cpuUs = Number.isNaN(cpuMs) ? undefined : (cpuMs * 1000) / result.requests.total;
+  return { rps: result.requests.total / result.duration, p99Ms: result.latency.p99, cpuUs };
+}
+
+/**
+ * CPU time of this process's main thread, which runs both servers (the load generator has threads of
+ * its own): what a request costs, far less swayed by the machine's other load than a rate. NaN where
+ * /proc is missing.
+ */
+function serverCpuMs(): number {
+  try {
+    const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticksPerMs = 100 / 1000;
+    return (Number(fields[11]) + Number(fields[12])) / ticksPerMs;
+  } catch {
+    return NaN;
+  }
 }
 
 /** An answer's bytes as sent (fetch would undo the compression). */
@@ -181,6 +202,8 @@ function fillBook(dbFile: string, total: number): number {
         });
       }
     })();
+    // Both books are then read from the database file, not from a write-ahead log of different length.
+    db.pragma('wal_checkpoint(TRUNCATE)');
     return count.get()!.n;
   } finally {
     db.close();
@@ -195,9 +218,10 @@ function printTable(figures: ServiceFigure[], books: ServiceReport['books']): vo
     f.ratio.toFixed(2),
     f.sameBody ? rate(f.sameBody.rps) : '',
     f.sameBody ? f.sameBody.ratio.toFixed(2) : '',
+    f.cpuUs === undefined ? '' : f.cpuUs.toFixed(0),
     `${f.p99Ms} ms`,
   ]);
-  const head = ['target', 'req/s', '× bare', 'bare, same body', '× same body', 'p99'];
+  const head = ['target', 'req/s', '× bare', 'bare, same body', '× same body', 'CPU µs/req', 'p99'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) =>
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
