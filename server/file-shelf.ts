@@ -91,8 +91,9 @@ function fresh(request: FastifyRequest, copy: Copy): boolean {
   const noneMatch = headers['if-none-match'];
   if (noneMatch !== undefined) {
     if (noneMatch === '*') return true;
+    // Comma-separated, spaces (only spaces) around each tag ignored, as send reads it.
     return noneMatch.split(',').some((token) => {
-      const tag = token.trim();
+      const tag = token.replace(/^ +| +$/g, '');
       return tag === copy.etag || `W/${tag}` === copy.etag;
     });
   }
