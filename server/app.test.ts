@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { zipSync } from 'fflate';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_LOGINS } from './demo-logins';
 import { publicOriginSetting } from './settings';
 import { apiPath, startTestService, type TestService } from './test-client';
@@ -129,6 +129,109 @@ describe('the built client on a phone', () => {
       const res = await svc.app.inject({ url, method: url.endsWith('login') ? 'PUT' : 'GET' });
       expect(res.headers['cache-control'], url).toBe('no-store');
     }
+  });
+});
+
+describe('files held in memory', () => {
+  let clientDir: string;
+  let svc: TestService;
+  let clock = 0;
+  beforeAll(async () => {
+    clientDir = builtClient();
+    svc = await startTestService({ clientDir });
+    clock = Date.now();
+    vi.spyOn(Date, 'now').mockImplementation(() => clock);
+  });
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    await svc.close();
+    rmSync(clientDir, { recursive: true, force: true });
+  });
+  /** Past the shelf's look at the disk. */
+  const laterOn = () => (clock += 1500);
+
+  const request = (url: string, headers: Record<string, string> = {}, method: 'GET' | 'HEAD' = 'GET') =>
+    svc.app.inject({ url, method, headers });
+  // A precondition that always holds: the shelf leaves such a request to the plugin, whose answer is
+  // otherwise the same, so it is what the shelf must match.
+  const fromPlugin = (url: string, headers: Record<string, string> = {}, method: 'GET' | 'HEAD' = 'GET') =>
+    request(url, { ...headers, 'if-unmodified-since': 'Fri, 01 Jan 2100 00:00:00 GMT' }, method);
+  const answer = (res: Awaited<ReturnType<typeof request>>) => {
+    // The moment and the connection are no part of the answer.
+    const headers = Object.fromEntries(
+      Object.entries(res.headers).filter(([name]) => !['date', 'connection', 'keep-alive'].includes(name)),
+    );
+    return { status: res.statusCode, headers, body: res.rawPayload.toString('base64') };
+  };
+
+  const PATHS = [
+    '/',
+    '/index.html',
+    '/pages/user/coinlog?x=1',
+    '/assets/index-Bx1a2b3c.js',
+    '/icon-192.png',
+    '/manifest.webmanifest',
+    '/uploads/banner/g1-1.png',
+  ];
+  const ENCODINGS = [undefined, 'gzip, deflate, br', 'br', '*', 'deflate, gzip;q=0.5', 'gzip;q=0'];
+
+  it.each(PATHS)('answers %s exactly as the plugin would, for every encoding, revalidation and HEAD', async (url) => {
+    for (const encoding of ENCODINGS) {
+      const accept: Record<string, string> = encoding === undefined ? {} : { 'accept-encoding': encoding };
+      const first = await request(url, accept);
+      expect(first.statusCode).toBe(200);
+      const { etag, 'last-modified': modified } = first.headers;
+      const revalidations: Record<string, string>[] = [
+        {},
+        { 'if-none-match': String(etag) },
+        { 'if-modified-since': String(modified) },
+      ];
+      for (const extra of revalidations) {
+        for (const method of ['GET', 'HEAD'] as const) {
+          const mine = answer(await request(url, { ...accept, ...extra }, method));
+          expect(mine, `${method} ${url} ${encoding} ${JSON.stringify(extra)}`).toEqual(
+            answer(await fromPlugin(url, { ...accept, ...extra }, method)),
+          );
+        }
+      }
+    }
+  });
+
+  it('sees a changed, removed or added file within a second', async () => {
+    const file = join(clientDir, 'manifest.webmanifest');
+    const before = (await request('/manifest.webmanifest')).body;
+    writeFileSync(file, '{"name":"ZUNO 2"}');
+    rmSync(`${file}.gz`);
+    expect((await request('/manifest.webmanifest')).body).toBe(before);
+    laterOn();
+    const changed = await request('/manifest.webmanifest', { 'accept-encoding': 'gzip' });
+    expect([changed.body, changed.headers['content-encoding']]).toEqual(['{"name":"ZUNO 2"}', undefined]);
+
+    rmSync(file);
+    expect((await request('/manifest.webmanifest')).statusCode).toBe(200);
+    laterOn();
+    expect((await request('/manifest.webmanifest')).statusCode).toBe(404);
+
+    expect((await request('/late.js')).statusCode).toBe(404);
+    writeFileSync(join(clientDir, 'late.js'), 'export {}');
+    laterOn();
+    const late = await request('/late.js');
+    expect([late.statusCode, late.body]).toEqual([200, 'export {}']);
+    expect(answer(late)).toEqual(answer(await fromPlugin('/late.js')));
+  });
+
+  it('leaves byte ranges, odd paths and folders to the plugin', async () => {
+    const range = await request('/icon-192.png', { range: 'bytes=0-3' });
+    expect([range.statusCode, range.headers['content-range'], range.rawPayload.length]).toEqual([
+      206,
+      'bytes 0-3/8',
+      4,
+    ]);
+    expect((await request('/assets/index%2DBx1a2b3c.js')).statusCode).toBe(200);
+    expect((await request('/.env')).statusCode).toBe(404);
+    expect((await request('/uploads/.hidden')).statusCode).toBe(403);
+    const folder = await request('/assets/');
+    expect([folder.statusCode, folder.body]).toEqual([200, expect.stringContaining('<title>shell</title>')]);
   });
 });
 

@@ -7,6 +7,7 @@ import { registerApi } from './api';
 import type { Area, OpenArea } from './areas/area';
 import { AREAS, MIGRATIONS } from './areas';
 import { registerUpdate } from './areas/update';
+import { FileShelf } from './file-shelf';
 import { registerQrCode } from './areas/community/qrcode';
 import { openGate, type SmsCaps } from './auth';
 import { openDb } from './db';
@@ -51,17 +52,51 @@ export interface BuildOptions {
  */
 export function listeningOrigin(address: ReturnType<FastifyInstance['server']['address']>): string {
   if (!address || typeof address !== 'object') return 'http://localhost';
-  const wildcard = address.address === '0.0.0.0' || address.address === '::';
-  const lan = Object.values(networkInterfaces())
+  const host = isWildcard(address) ? (lanAddress() ?? 'localhost') : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+const isWildcard = (address: { address: string }) => address.address === '0.0.0.0' || address.address === '::';
+
+function lanAddress(): string | undefined {
+  return Object.values(networkInterfaces())
     .flat()
     .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
-  const host = wildcard ? (lan ?? 'localhost') : address.address;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+/** The machine's network address may change under a wildcard listener: looked up again this often. */
+const LAN_LOOKUP_MS = 10_000;
+
+/**
+ * listeningOrigin, looked up once the server listens rather than on each request (the interface list
+ * is a system call); under a wildcard listener again every few seconds.
+ */
+function originOf(server: FastifyInstance['server']): () => string {
+  let known: { origin: string; until: number } | undefined;
+  return () => {
+    const now = Date.now();
+    if (known && now < known.until) return known.origin;
+    const address = server.address();
+    const origin = listeningOrigin(address);
+    if (address && typeof address === 'object') {
+      known = { origin, until: isWildcard(address) ? now + LAN_LOOKUP_MS : Infinity };
+    }
+    return origin;
+  };
 }
 
 const PAGE_HEADERS = pageHeaders();
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Hashed names never change their content; everything else is asked for again each time. */
+const clientHeaders = (path: string) => ({
+  'Cache-Control': path.startsWith('assets/') ? IMMUTABLE : 'no-cache',
+  Vary: 'Accept-Encoding',
+});
+
+/** Uploads held in memory at most; the rest are read from disk for each request. */
+const UPLOADS_HELD_BYTES = 64 * 1024 * 1024;
 
 function loggerOptions(stream: BuildOptions['logStream']): FastifyServerOptions['logger'] {
   return {
@@ -96,13 +131,16 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   });
   app.addHook('onClose', async () => db.close());
-  app.addHook('onSend', async (request, reply) => {
-    for (const [name, value] of Object.entries(PAGE_HEADERS)) reply.header(name, value);
+  // Runs for every answer, so it stays a plain callback over headers built once.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.headers(PAGE_HEADERS);
     // Protocol answers depend on the login pair and the moment: no cache may keep one.
     if ((request.raw.url ?? '').startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 
-  const publicOrigin = () => opts.publicOrigin ?? listeningOrigin(app.server.address());
+  const listening = originOf(app.server);
+  const publicOrigin = () => opts.publicOrigin ?? listening();
   const services: Services = {
     db,
     settings: opts.settings,
@@ -122,35 +160,56 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // The update check lives beside the API, unsigned: a plain route of its own.
   registerUpdate(app, { packagesDir: resolve(opts.packagesDir ?? join(dataDir, 'packages')), publicOrigin });
 
-  await app.register(fastifyStatic, {
+  const uploads = new FileShelf({
     root: uploadsDir,
     prefix: '/uploads/',
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    decorateReply: false,
+    // The plugin's default for a registration without cacheControl: false.
+    headers: () => ({ 'cache-control': 'public, max-age=0' }),
+    maxBytes: UPLOADS_HELD_BYTES,
+  });
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', uploads.hook);
+    await scope.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: '/uploads/',
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      decorateReply: false,
+    });
   });
   registerQrCode(app);
 
   const clientDir = opts.clientDir ? resolve(opts.clientDir) : undefined;
+  let client: FileShelf | undefined;
   if (clientDir) {
     if (!existsSync(join(clientDir, 'index.html')) || !statSync(clientDir).isDirectory()) {
       throw new Error(`no built client at ${clientDir} (index.html missing)`);
     }
-    await app.register(fastifyStatic, {
+    const shelf = new FileShelf({
       root: clientDir,
       prefix: '/',
-      // An array: the plugin looks a directory's index up for its compressed copy only in that form.
-      index: ['index.html'],
-      // The build writes .gz beside each text file; phones on slow links get those.
+      index: 'index.html',
       preCompressed: true,
-      // Ours, below: the plugin's own header would replace it.
-      cacheControl: false,
-      setHeaders: (res, path) => {
-        const hashed = relative(clientDir, path).startsWith(`assets${sep}`);
-        res.setHeader('Cache-Control', hashed ? IMMUTABLE : 'no-cache');
-        res.setHeader('Vary', 'Accept-Encoding');
-      },
+      headers: clientHeaders,
+    });
+    client = shelf;
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', shelf.hook);
+      await scope.register(fastifyStatic, {
+        root: clientDir,
+        prefix: '/',
+        // An array: the plugin looks a directory's index up for its compressed copy only in that form.
+        index: ['index.html'],
+        // The build writes .gz beside each text file; phones on slow links get those.
+        preCompressed: true,
+        // Ours, below: the plugin's own header would replace it.
+        cacheControl: false,
+        setHeaders: (res, path) => {
+          const headers = clientHeaders(relative(clientDir, path).split(sep).join('/'));
+          for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+        },
+      });
     });
   }
 
@@ -160,7 +219,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // Client routes live in the page's history; a reload of one of them gets the app shell.
     const appRoute =
       clientDir && request.method === 'GET' && !path.startsWith('/uploads/') && !/\.[a-z0-9]+$/i.test(path);
-    if (appRoute) return reply.code(200).sendFile('index.html');
+    if (appRoute) return client?.answer(request, reply, 'index.html') ? reply : reply.code(200).sendFile('index.html');
     return reply.code(404).send(refused('资源不存在'));
   });
   return app;

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Db, MemberRow } from './db';
+import type { Db, MemberRow, SignedMember } from './db';
 import { Msg, Refusal } from './envelope';
 import { DEFAULT_TOKEN_IDLE_S, type DemoSettings } from './settings';
 import { RateCap, Throttle, WaitRoom, type ThrottleRule } from './throttle';
@@ -26,6 +26,22 @@ export function required(fields: Fields, name: string): string {
   return value;
 }
 
+/** The signatures of recent seconds: every request of a second signs alike, and two digests cost. */
+const recentSignatures = new WeakMap<DemoSettings, Map<string, string>>();
+const RECENT_SECONDS = 1024;
+
+function expectedSignature(settings: DemoSettings, timestamp: string): string {
+  let known = recentSignatures.get(settings);
+  if (!known) recentSignatures.set(settings, (known = new Map()));
+  let signature = known.get(timestamp);
+  if (signature === undefined) {
+    if (known.size >= RECENT_SECONDS) known.clear();
+    signature = signatureFor(settings, timestamp);
+    known.set(timestamp, signature);
+  }
+  return signature;
+}
+
 /** Checks appid, freshness and signature; returns the signature (the login keeps it as token). */
 export function checkSigned(fields: Fields, settings: DemoSettings, nowMs: number): string {
   const appid = required(fields, 'appid');
@@ -34,7 +50,7 @@ export function checkSigned(fields: Fields, settings: DemoSettings, nowMs: numbe
   if (!sameText(appid, settings.appid)) throw new Refusal(Msg.wrongApp, 401);
   if (!/^\d{1,12}$/.test(timestamp)) throw new Refusal(Msg.badParam('timestamp'), 401);
   if (Math.abs(Math.floor(nowMs / 1000) - Number(timestamp)) > MAX_SKEW_S) throw new Refusal(Msg.stale, 401);
-  if (!sameText(signature, signatureFor(settings, timestamp))) throw new Refusal(Msg.badSignature, 401);
+  if (!sameText(signature, expectedSignature(settings, timestamp))) throw new Refusal(Msg.badSignature, 401);
   return signature;
 }
 
@@ -67,6 +83,8 @@ export class KnownSources {
 export interface Gate {
   now: () => number;
   tokenIdleMs: number;
+  /** A token's last use is renewed in the database at most this often (a small share of the idle time). */
+  touchStepMs: number;
   /** Wrong tokens by client address: a guessing address is slowed, and told "尝试次数过多". */
   tokenSources: Throttle;
   /** Wrong tokens by member id: each makes the next check from an unknown address wait longer. */
@@ -90,6 +108,12 @@ export interface SmsCaps {
   windowMs: number;
 }
 
+/**
+ * The longest step between written renewals of a token's last use (a hundredth of the idle time when
+ * that is less): a token in steady use may be refused this much before its idle limit, never later.
+ */
+export const MAX_TOUCH_STEP_MS = 60_000;
+
 export const DEFAULT_SMS_CAPS: SmsCaps = { perSource: 10, total: 200, windowMs: 3600_000 };
 
 export function openGate(options: {
@@ -103,6 +127,7 @@ export function openGate(options: {
   return {
     now: options.now,
     tokenIdleMs,
+    touchStepMs: Math.min(MAX_TOUCH_STEP_MS, Math.floor(tokenIdleMs / 100)),
     tokenSources: new Throttle(options.throttle),
     tokenMembers: new Throttle(options.throttle),
     loginSources: new Throttle(options.throttle),
@@ -122,12 +147,13 @@ export function openGate(options: {
  * member's wrong tokens demand. Wrong tokens are told "请先登录", or "尝试次数过多，请稍后再试" once
  * their address is locked. The token a newer login replaced, or one that went idle, is simply refused.
  */
-export async function checkMember(fields: Fields, db: Db, gate: Gate, source: string): Promise<MemberRow> {
+export async function checkMember(fields: Fields, db: Db, gate: Gate, source: string): Promise<SignedMember> {
   const userid = fields.get('userid') ?? '';
   const token = fields.get('token') ?? '';
   if (!/^[1-9]\d{0,9}$/.test(userid) || token === '') throw new Refusal(Msg.notLoggedIn, 401);
   const id = Number(userid);
-  if (!db.sql.memberById.get(id)) throw new Refusal(Msg.notLoggedIn, 401);
+  const first = db.sql.signedMember.get(id);
+  if (!first) throw new Refusal(Msg.notLoggedIn, 401);
   const key = userid;
   const at = gate.now();
   const known = gate.known.has(id, source, at);
@@ -141,8 +167,8 @@ export async function checkMember(fields: Fields, db: Db, gate: Gate, source: st
     gate.tokenSources.undo(source, at);
     gate.tokenMembers.undo(key, at);
   };
-  // Read after the wait: a login meanwhile may have replaced the token.
-  const member = db.sql.memberById.get(id);
+  // Read again after a wait: a login meanwhile may have replaced the token. A known pair never waited.
+  const member = known ? first : db.sql.signedMember.get(id);
   const now = gate.now();
   if (!member) throw new Refusal(Msg.notLoggedIn, 401);
   if (member.token === null || !sameText(token, member.token)) {
@@ -161,7 +187,8 @@ export async function checkMember(fields: Fields, db: Db, gate: Gate, source: st
   if (member.token_used_at === null || now - member.token_used_at > gate.tokenIdleMs) {
     throw new Refusal(Msg.notLoggedIn, 401);
   }
-  db.sql.touchToken.run(now, member.id);
+  // A renewal is written once per step, not per request: each write waits for the disk.
+  if (now - member.token_used_at >= gate.touchStepMs) db.sql.touchToken.run(now, member.id);
   gate.known.add(member.id, source, now);
   return member;
 }
@@ -243,7 +270,7 @@ export async function checkMemberRequest(
   db: Db,
   gate: Gate,
   source: string,
-): Promise<{ signature: string; member: MemberRow }> {
+): Promise<{ signature: string; member: SignedMember }> {
   const signature = checkSigned(fields, settings, gate.now());
   return { signature, member: await checkMember(fields, db, gate, source) };
 }

@@ -26,6 +26,29 @@ export interface MemberRow {
   previous_token: string | null;
 }
 
+/** A member as a signed request sees it: the password digests, needed only to log in, stay behind. */
+export type SignedMember = Omit<MemberRow, 'password_salt' | 'password_hash'>;
+
+const SIGNED_MEMBER_COLUMNS = [
+  'id',
+  'mobile',
+  'username',
+  'parent_id',
+  'levelname',
+  'identitystatus',
+  'lname',
+  'ico',
+  'alipay_ico',
+  'wx_ico',
+  'coin',
+  'slcoin',
+  'juan',
+  'bi',
+  'token',
+  'token_used_at',
+  'previous_token',
+] as const satisfies readonly (keyof SignedMember)[];
+
 export interface NewLedgerEntry {
   member_id: number;
   book: Book;
@@ -48,6 +71,10 @@ function coreStatements(db: Database.Database) {
     meta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
     setMeta: db.prepare<[string, string]>('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
     memberById: db.prepare<[number], MemberRow>('SELECT * FROM members WHERE id = ?'),
+    /** The member a token check reads on every request: named columns, no blobs to copy. */
+    signedMember: db.prepare<[number], SignedMember>(
+      `SELECT ${SIGNED_MEMBER_COLUMNS.join(', ')} FROM members WHERE id = ?`,
+    ),
     /** A new login: the old token is kept as the previous one. */
     setToken: db.prepare<[string, number, number]>(
       'UPDATE members SET previous_token = token, token = ?, token_used_at = ? WHERE id = ?',

@@ -1,5 +1,5 @@
 import type { Gate } from './auth';
-import type { Db, MemberRow } from './db';
+import type { Db, SignedMember } from './db';
 import type { DemoSettings } from './settings';
 
 export interface Services {
@@ -38,7 +38,7 @@ export interface MemberContext<P extends string = string, F extends FieldRules =
   P,
   F
 > {
-  member: MemberRow;
+  member: SignedMember;
 }
 
 /**

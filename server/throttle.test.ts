@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signatureFor } from './auth';
 import { DEMO_LOGINS, DEMO_TRADE_PASSWORD } from './demo-logins';
@@ -213,6 +215,27 @@ describe('the service', () => {
       expect((await ucenter(session, at(10_000 + 9000 + 3602))).json).toEqual({ code: 0, data: '请先登录' });
       const again = await svc.client.login(a!.mobile, a!.password, { timestamp: NOW_S + 10_000 + 9000 + 3603 });
       expect((await ucenter(again, NOW_S + 10_000 + 9000 + 3603)).json?.code).toBe(1);
+    });
+
+    it('store their last use once per step (a hundredth of the idle time): at most a step early, never late', async () => {
+      const db = new Database(join(svc.dataDir, 'zuno.db'), { readonly: true });
+      const usedAt = () =>
+        (db.prepare('SELECT token_used_at AS at FROM members WHERE mobile = ?').get(c!.mobile) as { at: number }).at;
+      try {
+        const t0 = at(30_000);
+        const session = await svc.client.login(c!.mobile, c!.password, { timestamp: t0 });
+        for (const s of [10, 20, 35]) expect((await ucenter(session, at(30_000 + s))).json?.code).toBe(1);
+        expect(usedAt()).toBe(t0 * 1000);
+        expect((await ucenter(session, at(30_000 + 36))).json?.code).toBe(1);
+        expect(usedAt()).toBe((t0 + 36) * 1000);
+        // Used 30 s later without a write: the hour runs from the stored use.
+        expect((await ucenter(session, at(30_000 + 66))).json?.code).toBe(1);
+        expect((await ucenter(session, at(30_000 + 36 + 3600))).json?.code).toBe(1);
+        expect(usedAt()).toBe((t0 + 3636) * 1000);
+        expect((await ucenter(session, at(30_000 + 3636 + 3601))).json).toEqual({ code: 0, data: '请先登录' });
+      } finally {
+        db.close();
+      }
     });
   });
 });

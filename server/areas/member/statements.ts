@@ -1,9 +1,23 @@
 import type Database from 'better-sqlite3';
 import type { MemberRow } from '../../db';
 
-export interface ProfileRow extends MemberRow {
-  parent_mobile: string | null;
-}
+const PROFILE_COLUMNS = [
+  'id',
+  'username',
+  'mobile',
+  'levelname',
+  'identitystatus',
+  'lname',
+  'ico',
+  'coin',
+  'slcoin',
+  'juan',
+  'bi',
+  'alipay_ico',
+  'wx_ico',
+] as const satisfies readonly (keyof MemberRow)[];
+
+export type ProfileRow = Pick<MemberRow, (typeof PROFILE_COLUMNS)[number]> & { parent_mobile: string | null };
 
 export type NewMember = Omit<MemberRow, 'token' | 'token_used_at' | 'previous_token' | 'alipay_ico' | 'wx_ico'>;
 
@@ -11,7 +25,8 @@ export function memberStatements(db: Database.Database) {
   return {
     memberByMobile: db.prepare<[string], MemberRow>('SELECT * FROM members WHERE mobile = ?'),
     profile: db.prepare<[number], ProfileRow>(
-      'SELECT m.*, p.mobile AS parent_mobile FROM members m LEFT JOIN members p ON p.id = m.parent_id WHERE m.id = ?',
+      `SELECT ${PROFILE_COLUMNS.map((c) => `m.${c}`).join(', ')}, p.mobile AS parent_mobile
+       FROM members m LEFT JOIN members p ON p.id = m.parent_id WHERE m.id = ?`,
     ),
     ico: db.prepare<[number], { ico: string }>('SELECT ico FROM members WHERE id = ?'),
     setIco: db.prepare<[string, number]>('UPDATE members SET ico = ? WHERE id = ?'),

@@ -45,6 +45,8 @@ export function partiesOf(sql: SettlementSql, idText: string | undefined): numbe
  * seller to release.
  */
 export function expireUnpaid(db: Db, sql: SettlementSql, windows: Windows): number {
+  // Runs before every member request, and nearly always finds nothing: no transaction for that.
+  if (sql.unpaidSince.get(db.now() - windows.payS * 1000) === undefined) return 0;
   return db.transaction(() => {
     const now = db.now();
     let expired = 0;

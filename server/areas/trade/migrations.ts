@@ -36,4 +36,13 @@ export const TRADE_MIGRATIONS: readonly Migration[] = [
 CREATE INDEX IF NOT EXISTS orders_by_member ON orders (member_id, status, id DESC);
 CREATE INDEX IF NOT EXISTS orders_waiting ON orders (status, type, coin, id);`,
   },
+  {
+    version: 211,
+    name: 'waiting orders in id order',
+    // Only the waiting rows, in the order the market list and the matcher read them: a page or a peer is
+    // a walk of a few index entries, not a sort of the whole book. Both queries name the same statuses;
+    // the list's index holds every column it answers, so a page never reads the table.
+    sql: `CREATE INDEX IF NOT EXISTS orders_waiting_newest ON orders (id, type, status, coin) WHERE status IN (0, 1);
+CREATE INDEX IF NOT EXISTS orders_waiting_peers ON orders (type, coin, id) WHERE status IN (0, 1);`,
+  },
 ];

@@ -58,7 +58,8 @@ export function tradeStatements(db: Database.Database) {
     ),
     /** The oldest waiting order another member placed on the other side for the same quantity. */
     waitingPeer: db.prepare<[{ type: number; coin: number; member: number }], { id: number }>(
-      `SELECT id FROM orders WHERE status IN (0, 1) AND type = @type AND coin = @coin AND member_id <> @member
+      `SELECT id FROM orders INDEXED BY orders_waiting_peers
+       WHERE status IN (0, 1) AND type = @type AND coin = @coin AND member_id <> @member
        ORDER BY id LIMIT 1`,
     ),
     match: db.prepare<[{ id: number; peer: number; at: number; mck_price: number; price: number }]>(
@@ -68,9 +69,13 @@ export function tradeStatements(db: Database.Database) {
     sideList: db.prepare<[number, number, number], OrderListRow>(
       `SELECT ${LIST_COLUMNS} FROM orders WHERE member_id = ? AND type = ? ORDER BY id DESC LIMIT ?`,
     ),
-    /** The market's waiting orders, both sides, newest first. */
-    waitingPage: db.prepare<[number, number], OrderListRow>(
-      `SELECT ${LIST_COLUMNS} FROM orders WHERE status IN (0, 1) ORDER BY id DESC LIMIT ? OFFSET ?`,
+    /**
+     * The market's waiting orders, both sides, newest first. The index is named: on a young book the
+     * planner would pick the status index and sort every waiting order for each page.
+     */
+    waitingPage: db.prepare<[number, number], Pick<OrderListRow, 'id' | 'type' | 'status' | 'coin'>>(
+      `SELECT id, type, status, coin FROM orders INDEXED BY orders_waiting_newest
+       WHERE status IN (0, 1) ORDER BY id DESC LIMIT ? OFFSET ?`,
     ),
     latestWaiting: db.prepare<[number], OrderListRow>(
       `SELECT ${LIST_COLUMNS} FROM orders WHERE member_id = ? AND status IN (0, 1) ORDER BY id DESC LIMIT 1`,

@@ -5,6 +5,7 @@ import { openDb } from '../../db';
 import { DEMO_LOGINS } from '../../demo-logins';
 import { UNIT } from '../../money';
 import { setTradePassword } from '../../trade-password';
+import { tradeStatements } from './statements';
 import { apiPath, startTestService, type Field, type Session, type TestService } from '../../test-client';
 
 const PASS = '123456';
@@ -232,6 +233,50 @@ describe('order lists', () => {
     expect(history.every((r) => r.status === 4 || r.status === 6)).toBe(true);
     const bad = await get(4, apiPath('/order/index', ['userid', 4], ['num', 10], ['page', 1], ['tbTarIndex', 2]));
     expect(bad.json).toEqual({ code: 0, data: '参数错误：tbTarIndex' });
+  });
+});
+
+describe('the waiting book at size', () => {
+  /** The plan's steps, each parameter bound to 1. */
+  const plan = (sql: string) => {
+    const explain = raw.prepare(`EXPLAIN QUERY PLAN ${sql}`);
+    const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1);
+    return explain
+      .all(...params)
+      .map((r) => (r as { detail: string }).detail)
+      .join('; ');
+  };
+
+  it('pages and matches walk an index of waiting rows, never a sort of the book', () => {
+    const sql = tradeStatements(raw);
+    for (const [statement, index] of [
+      [sql.waitingPage, 'orders_waiting_newest'],
+      [sql.waitingPeer, 'orders_waiting_peers'],
+    ] as const) {
+      const steps = plan(statement.source.replace(/@\w+/g, '?'));
+      expect(steps).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));
+      expect(steps).not.toContain('TEMP B-TREE');
+    }
+  });
+
+  it('a page of a large book is its newest waiting orders, matched and cancelled ones left out', async () => {
+    const insert = raw.prepare(
+      `INSERT INTO orders (id, orderid, member_id, type, status, coin, mck_price, price, created_at, created_ms)
+       VALUES (?, ?, ?, ?, ?, 10000, 12500, 12500, '2026-12-20 10:00:00', 0)`,
+    );
+    raw.transaction(() => {
+      for (let i = 1; i <= 3000; i++) insert.run(seeded.id + i, `BOOK${i}`, 1 + (i % 4), i % 2, i % 3 === 0 ? 6 : 1);
+    })();
+    const waiting = (raw.prepare('SELECT id FROM orders WHERE status IN (0, 1) ORDER BY id DESC').all() as Row[]).map(
+      (r) => r.id,
+    );
+    const page = async (n: number) =>
+      (
+        (await svc.client.get(apiPath('/order/orderList2', ['num', 20], ['page', n]), [], { session: who(1) })).json!
+          .data as Row[]
+      ).map((r) => r.id);
+    expect(await page(1)).toEqual(waiting.slice(0, 20));
+    expect(await page(50)).toEqual(waiting.slice(980, 1000));
   });
 });
 

@@ -144,6 +144,8 @@ export class Wallet {
 
   /** The carrier's answers that have come in by now: done, or failed with the coin booked back. */
   settleDue(memberId: number): void {
+    // Runs before every member request, and nearly always finds nothing: no transaction for that.
+    if (this.sql.due.get(memberId, this.db.now()) === undefined) return;
     this.db.transaction(() => {
       const now = this.db.now();
       for (const row of this.sql.due.all(memberId, now)) this.settle(row);
