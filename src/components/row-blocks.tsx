@@ -119,3 +119,35 @@ class Block<Row> extends Component<BlockProps<Row>> {
 function changed(a: readonly unknown[] = [], b: readonly unknown[] = []): boolean {
   return a.length !== b.length || a.some((x, i) => x !== b[i]);
 }
+
+interface RowListProps<Row> {
+  class: string;
+  label?: string;
+  rows: readonly Row[];
+  /** The list's page size: rows per block. */
+  size: number;
+  /** Class of each block, where the list sets its --row-block-height. */
+  blockClass?: string;
+  /** Class of each row's list item. */
+  itemClass?: string;
+  /** What one row shows inside its list item; drawn from the row alone (see RowBlocks). */
+  item(row: Row, index: number): ComponentChildren;
+}
+
+/** A list of rows for assistive technology, drawn in blocks of a page (the blocks are not announced). */
+export function RowList<Row>({ class: className, label, rows, size, blockClass, itemClass, item }: RowListProps<Row>) {
+  return (
+    <div class={className} role="list" aria-label={label}>
+      <RowBlocks
+        rows={rows}
+        size={size}
+        class={blockClass}
+        row={(row, i) => (
+          <div role="listitem" class={itemClass}>
+            {item(row, i)}
+          </div>
+        )}
+      />
+    </div>
+  );
+}

@@ -1,6 +1,6 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { ListEnd } from '../../components/list-end';
-import { RowBlocks } from '../../components/row-blocks';
+import { RowList } from '../../components/row-blocks';
 import { useObserved } from '../../components/use-page';
 import { FirstDataCue } from '../../components/first-data';
 import { text } from '../../core/loose';
@@ -28,31 +28,32 @@ export function View({ page }: ScreenProps<TeamPage>) {
           </div>
         ))}
       </div>
-      <div class="team-list" role="list" aria-label="第一区块">
-        <RowBlocks
-          rows={newsList}
-          size={TEAM_PAGE_SIZE}
-          class="team-block"
-          row={(row) => (
-            <div class="team-row" role="listitem">
-              <Avatar src={page.avatar(row)} />
-              <div class="team-lines">
-                <p class="team-mobile">{text(row.mobile)}</p>
-                <p>{text(row.levelname)}</p>
-                <p class="team-status">{text(row.stxt)}</p>
-              </div>
-              <button
-                type="button"
-                class="team-down"
-                aria-label={`${text(row.mobile)} 他的下级`}
-                onClick={() => page.toPage(page.teamRoute(row))}
-              >
-                他的下级&gt;
-              </button>
+      <RowList
+        class="team-list"
+        label="第一区块"
+        rows={newsList}
+        size={TEAM_PAGE_SIZE}
+        blockClass="team-block"
+        itemClass="team-row"
+        item={(row) => (
+          <>
+            <Avatar src={page.avatar(row)} />
+            <div class="team-lines">
+              <p class="team-mobile">{text(row.mobile)}</p>
+              <p>{text(row.levelname)}</p>
+              <p class="team-status">{text(row.stxt)}</p>
             </div>
-          )}
-        />
-      </div>
+            <button
+              type="button"
+              class="team-down"
+              aria-label={`${text(row.mobile)} 他的下级`}
+              onClick={() => page.toPage(page.teamRoute(row))}
+            >
+              他的下级&gt;
+            </button>
+          </>
+        )}
+      />
       <ListEnd text={loadingText} />
     </div>
   );
