@@ -58,25 +58,21 @@ describe('CellTable', () => {
     ]);
   });
 
-  it('draws a block of rows per page, a page appended drawing only the blocks that changed', () => {
+  it('draws a page appended alone, in the last block', () => {
     const extra = { blockClass: 'blk' };
     draw([], extra);
     expect(bodies()).toHaveLength(0);
 
     const first = rowsOf(4);
     draw(first, extra);
-    expect(bodies().map((b) => [b.className, b.querySelectorAll('tr').length])).toEqual([
-      ['row-block blk', 3],
-      ['row-block blk', 1],
-    ]);
+    expect(bodies().map((b) => [b.className, b.querySelectorAll('tr').length])).toEqual([['row-block blk', 4]]);
     source.cells.mockClear();
 
-    const more = [...first, ...rowsOf(3, 4)];
-    draw(more, extra);
-    expect(bodies().map((b) => b.querySelectorAll('tr').length)).toEqual([3, 3, 1]);
-    // The full first block is left alone; the second grew, the third is new.
+    draw([...first, ...rowsOf(3, 4)], extra);
+    expect(bodies().map((b) => b.querySelectorAll('tr').length)).toEqual([7]);
+    // The full first page is left alone; the second grew, the third is new.
     expect(source.cells.mock.calls.map(([r]) => r.day)).toEqual(['d3', 'd4', 'd5', 'd6']);
-    expect(cellsOf(bodies()[2] as Element)).toEqual([
+    expect(cellsOf(bodies()[0] as Element).slice(-2)).toEqual([
       ['t-day', 'd6'],
       ['t-sum', '6.0000'],
     ]);

@@ -17,9 +17,9 @@ interface CellTableProps<Row> {
   columns: readonly CellColumn[];
   rows: readonly Row[];
   source: CellSource<Row>;
-  /** Rows per block of the table body (see RowBlocks): the list's page size. */
+  /** The list's page size (see RowBlocks). */
   pageSize: number;
-  /** Class of each block, where the table sets its --row-block-height. */
+  /** Class of each block, where the table sets its --row-height. */
   blockClass?: string;
 }
 

@@ -8,6 +8,7 @@ interface Row {
   name: string;
 }
 const rowsOf = (n: number, from = 0): Row[] => Array.from({ length: n }, (_, i) => ({ name: `r${from + i}` }));
+const names = (rows: readonly Row[]) => rows.map((r) => r.name);
 
 describe('RowBlocks', () => {
   let host: HTMLElement;
@@ -23,75 +24,83 @@ describe('RowBlocks', () => {
     host.remove();
   });
 
+  /** Pages of 10 rows: blocks of ten pages. */
   const draw = (rows: readonly Row[], extra: Record<string, unknown> = {}) =>
     act(() => render(h(RowBlocks<Row>, { rows, size: 10, class: 'b', row, ...extra }), host));
-  const blocks = () => [...host.children].map((b) => [b.className, b.children.length]);
+  const blocks = () => [...host.children] as HTMLElement[];
+  const shape = () => blocks().map((b) => [b.className, b.children.length, b.style.getPropertyValue('--rows')]);
   const drawnNames = () => row.mock.calls.map(([r]) => r.name);
   const items = () =>
     [...host.querySelectorAll('[role="listitem"]')].map((el) => [el.textContent, el.getAttribute('data-i')]);
 
-  it('keeps every row in its order, in blocks of a page, each drawn once however long the list grows', () => {
+  it('keeps every row in its order, in blocks of whole pages, each page drawn once however long the list grows', () => {
     let rows = rowsOf(10);
     draw(rows);
-    expect(blocks()).toEqual([['row-block b', 10]]);
+    expect(shape()).toEqual([['row-block b', 10, '100']]);
     for (let page = 1; page < 100; page++) {
       row.mockClear();
       rows = [...rows, ...rowsOf(10, page * 10)];
       draw(rows);
       // Appending a page draws that page only: its cost does not grow with the list.
-      expect(drawnNames()).toEqual(rowsOf(10, page * 10).map((r) => r.name));
+      expect(drawnNames()).toEqual(names(rowsOf(10, page * 10)));
     }
-    expect(blocks()).toHaveLength(100);
+    // The rows sit straight in their blocks, a hundred to a block.
+    expect(shape().map(([, n]) => n)).toEqual(Array(10).fill(100));
     expect(items()).toEqual(rows.map((r, i) => [r.name, String(i)]));
+    // Pages of another size fill blocks of whole pages too.
+    draw(rowsOf(95), { size: 30 });
+    expect(shape().map(([, n, cap]) => [n, cap])).toEqual([
+      [90, '90'],
+      [5, '90'],
+    ]);
   });
 
-  it('draws again only the blocks whose rows changed: a short last page, a skipped row, a restart', () => {
+  it('draws again only the pages whose rows changed: a short last page, a skipped row, a restart', () => {
     const first = rowsOf(13);
     draw(first);
-    expect(blocks()).toEqual([
-      ['row-block b', 10],
-      ['row-block b', 3],
-    ]);
     row.mockClear();
     draw([...first, ...rowsOf(9, 13)]);
-    expect(drawnNames()).toEqual(rowsOf(12, 10).map((r) => r.name));
-    expect(blocks().map(([, n]) => n)).toEqual([10, 10, 2]);
+    expect(drawnNames()).toEqual(names(rowsOf(12, 10)));
+    expect(items().map(([name]) => name)).toEqual(names(rowsOf(22)));
 
     // A restarted list brings other rows in the same places: all drawn again, none left of the old ones.
     row.mockClear();
     const fresh = rowsOf(4, 500);
     draw(fresh);
-    expect(drawnNames()).toEqual(fresh.map((r) => r.name));
+    expect(drawnNames()).toEqual(names(fresh));
     expect(items().map(([name]) => name)).toEqual(['r500', 'r501', 'r502', 'r503']);
     draw([]);
     expect(host.children).toHaveLength(0);
   });
 
-  it('draws an appended block in full for a second, then lets it be skipped like the rest', () => {
+  it('draws a block appended in full for a second, then lets it be skipped like the rest', () => {
     vi.useFakeTimers();
     try {
-      const first = rowsOf(25);
+      const first = rowsOf(250);
       draw(first);
       // A first drawing, however long, may be skipped out of sight at once.
-      expect(blocks().map(([cls]) => cls)).toEqual(['row-block b', 'row-block b', 'row-block b']);
-      draw([...first, ...rowsOf(10, 25)]);
-      expect(blocks().map(([cls]) => cls)).toEqual([
-        'row-block b',
-        'row-block b',
-        'row-block b',
+      expect(blocks().map((b) => b.className)).toEqual(Array(3).fill('row-block b'));
+      // A page into a block already there: no new block.
+      const more = [...first, ...rowsOf(50, 250)];
+      draw(more);
+      expect(blocks().map((b) => b.className)).toEqual(Array(3).fill('row-block b'));
+      const evenMore = [...more, ...rowsOf(10, 300)];
+      draw(evenMore);
+      expect(blocks().map((b) => b.className)).toEqual([
+        ...Array(3).fill('row-block b'),
         'row-block row-block-fresh b',
       ]);
       row.mockClear();
       act(() => {
         vi.advanceTimersByTime(1000);
       });
-      expect(blocks().map(([cls]) => cls)).toEqual(Array(4).fill('row-block b'));
+      expect(blocks().map((b) => b.className)).toEqual(Array(4).fill('row-block b'));
       expect(row).not.toHaveBeenCalled();
       // Drawn again later (a new source), it stays settled.
-      draw([...first, ...rowsOf(10, 25)], { redraw: ['other'] });
-      expect(blocks().map(([cls]) => cls)).toEqual(Array(4).fill('row-block b'));
+      draw(evenMore, { redraw: ['other'] });
+      expect(blocks().map((b) => b.className)).toEqual(Array(4).fill('row-block b'));
       // A block unmounted before it settles leaves no timer behind.
-      draw([...first, ...rowsOf(20, 25)]);
+      draw([...evenMore, ...rowsOf(100, 310)]);
       draw([]);
       expect(vi.getTimerCount()).toBe(0);
     } finally {
@@ -99,7 +108,7 @@ describe('RowBlocks', () => {
     }
   });
 
-  it('draws every block again when what the rows are drawn from changes, and tbody blocks are row groups', () => {
+  it('draws every row again when what the rows are drawn from changes, and tbody blocks are row groups', () => {
     const rows = rowsOf(12);
     draw(rows, { redraw: ['a'] });
     row.mockClear();
@@ -112,12 +121,17 @@ describe('RowBlocks', () => {
     const table = document.createElement('table');
     host.append(table);
     act(() =>
-      render(h(RowBlocks<Row>, { rows, size: 10, as: 'tbody', row: (r: Row) => h('tr', null, r.name) }), table),
+      render(
+        h(RowBlocks<Row>, { rows: rowsOf(120), size: 20, as: 'tbody', row: (r: Row) => h('tr', null, r.name) }),
+        table,
+      ),
     );
-    expect([...table.children].map((b) => [b.tagName, b.getAttribute('role'), b.className])).toEqual([
-      ['TBODY', 'rowgroup', 'row-block'],
-      ['TBODY', 'rowgroup', 'row-block'],
-    ]);
+    expect([...table.children].map((b) => [b.tagName, b.getAttribute('role'), b.className, b.children.length])).toEqual(
+      [
+        ['TBODY', 'rowgroup', 'row-block', 100],
+        ['TBODY', 'rowgroup', 'row-block', 20],
+      ],
+    );
     render(null, table);
   });
 });

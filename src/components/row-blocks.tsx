@@ -2,39 +2,46 @@ import { Component, Fragment, type ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
 import './row-blocks.css';
 
+/**
+ * Rows a block holds, in whole pages. A block is what the browser skips out of sight; the fewer
+ * there are, the less it spends each frame on telling which are in sight, while a block in sight is
+ * laid out and painted whole: about a hundred rows weighs both.
+ */
+const BLOCK_ROWS = 100;
 /** How long an appended block stays drawn in full before it, too, may be skipped out of sight. */
 const SETTLE_MS = 1000;
 
 export interface RowBlocksProps<Row> {
   rows: readonly Row[];
-  /** Rows per block: the list's page size, so that an appended page is a block of its own. */
+  /** The list's page size: rows are drawn again a page at a time, and blocks hold whole pages. */
   size: number;
   /** Element of a block: `tbody` in a table, a plain `div` in a role="list" container. */
   as?: 'div' | 'tbody';
-  /** Class a block takes besides `row-block` (where the list sets `--row-block-height`). */
+  /** Class a block takes besides `row-block` (where the list sets `--row-height`). */
   class?: string;
   /**
-   * Draws one row. Its drawing depends on the row alone (and on what `redraw` names): blocks whose rows
+   * Draws one row. Its drawing depends on the row alone (and on what `redraw` names): pages whose rows
    * did not change are not drawn again, whatever this function is.
    */
   row(row: Row, index: number): ComponentChildren;
-  /** Whatever else the rows are drawn from (a source, the columns); a change of any draws every block again. */
+  /** Whatever else the rows are drawn from (a source, the columns); a change of any draws every row again. */
   redraw?: readonly unknown[];
 }
 
 /**
- * A long list in blocks of rows, each block skipped by the browser while it is out of sight (see
- * row-blocks.css) and by the renderer while its rows stay the same: appending a page to a list costs
- * that page, not the list. Blocks add no meaning of their own; the rows keep their order and roles.
+ * A long list in blocks of pages. A block out of sight is skipped by the browser (see row-blocks.css);
+ * a page whose rows stay the same is skipped by the renderer: appending a page to a list costs that
+ * page, not the list. Blocks add no meaning of their own; the rows keep their order and roles.
  */
 export function RowBlocks<Row>({ rows, size, as = 'div', class: className, row, redraw }: RowBlocksProps<Row>) {
   // Rows beyond those of the last drawing were appended: see Block's `fresh`.
   const before = useRef(0);
   const appendedFrom = before.current > 0 && rows.length > before.current ? before.current : Infinity;
   before.current = rows.length;
+  const page = Math.max(1, size);
+  const span = page * Math.max(1, Math.round(BLOCK_ROWS / page));
   const blocks = [];
-  const step = Math.max(1, size);
-  for (let start = 0; start < rows.length; start += step) {
+  for (let start = 0; start < rows.length; start += span) {
     blocks.push(
       // Rows only ever append, so the position is a stable key.
       <Block
@@ -43,7 +50,9 @@ export function RowBlocks<Row>({ rows, size, as = 'div', class: className, row, 
         class={className}
         rows={rows}
         start={start}
-        end={Math.min(start + step, rows.length)}
+        end={Math.min(start + span, rows.length)}
+        span={span}
+        page={page}
         row={row}
         redraw={redraw}
         fresh={start >= appendedFrom}
@@ -53,14 +62,38 @@ export function RowBlocks<Row>({ rows, size, as = 'div', class: className, row, 
   return <>{blocks}</>;
 }
 
-interface BlockProps<Row> {
-  as: 'div' | 'tbody';
-  class: string | undefined;
+interface RangeProps<Row> {
   rows: readonly Row[];
   start: number;
   end: number;
   row(row: Row, index: number): ComponentChildren;
   redraw: readonly unknown[] | undefined;
+}
+
+/** Draws again only when its rows (or what they are drawn from) changed. */
+abstract class Range<Row, P extends RangeProps<Row>> extends Component<P> {
+  /** The rows of the last drawing, to tell whether a new list changed any of them. */
+  protected drawn: readonly Row[] = [];
+
+  override shouldComponentUpdate(next: P): boolean {
+    if (changed(next.redraw, this.props.redraw)) return true;
+    if (next.end - next.start !== this.drawn.length) return true;
+    for (let i = next.start; i < next.end; i++) if (next.rows[i] !== this.drawn[i - next.start]) return true;
+    return false;
+  }
+
+  protected take({ rows, start, end }: P): readonly Row[] {
+    this.drawn = rows.slice(start, end);
+    return this.drawn;
+  }
+}
+
+interface BlockProps<Row> extends RangeProps<Row> {
+  as: 'div' | 'tbody';
+  class: string | undefined;
+  /** Rows the block holds when full, for its height before it is first drawn. */
+  span: number;
+  page: number;
   /**
    * Appended to a list already drawn. Such a block is drawn in full for a moment before it may be
    * skipped: whether a new skippable block is in sight is settled by a second pass of layout in the
@@ -69,9 +102,7 @@ interface BlockProps<Row> {
   fresh: boolean;
 }
 
-class Block<Row> extends Component<BlockProps<Row>> {
-  /** The rows this block drew, to tell whether a new list changed any of them. */
-  private drawn: readonly Row[] = [];
+class Block<Row> extends Range<Row, BlockProps<Row>> {
   private settled = !this.props.fresh;
   private settling: ReturnType<typeof setTimeout> | undefined;
   private node: Element | null = null;
@@ -93,25 +124,41 @@ class Block<Row> extends Component<BlockProps<Row>> {
   }
 
   override shouldComponentUpdate(next: BlockProps<Row>): boolean {
-    if (changed(next.redraw, this.props.redraw) || next.as !== this.props.as || next.class !== this.props.class)
-      return true;
-    if (next.end - next.start !== this.drawn.length) return true;
-    for (let i = next.start; i < next.end; i++) if (next.rows[i] !== this.drawn[i - next.start]) return true;
-    return false;
+    return next.as !== this.props.as || next.class !== this.props.class || super.shouldComponentUpdate(next);
   }
 
-  override render({ as: Tag, class: className, rows, start, end, row }: BlockProps<Row>) {
-    this.drawn = rows.slice(start, end);
+  override render(props: BlockProps<Row>) {
+    const { as: Tag, class: className, rows, start, span, page, row, redraw } = props;
+    const end = start + this.take(props).length;
+    const pages = [];
+    for (let from = start; from < end; from += page) {
+      pages.push(
+        <Page key={from} rows={rows} start={from} end={Math.min(from + page, end)} row={row} redraw={redraw} />,
+      );
+    }
     return (
       <Tag
         ref={this.keep}
         class={['row-block', this.settled ? '' : 'row-block-fresh', className ?? ''].filter(Boolean).join(' ')}
+        style={{ '--rows': span }}
         role={Tag === 'tbody' ? 'rowgroup' : undefined}
       >
-        {this.drawn.map((r, i) => (
+        {pages}
+      </Tag>
+    );
+  }
+}
+
+/** One page of rows, straight in its block: no element of its own. */
+class Page<Row> extends Range<Row, RangeProps<Row>> {
+  override render(props: RangeProps<Row>) {
+    const { start, row } = props;
+    return (
+      <>
+        {this.take(props).map((r, i) => (
           <Fragment key={i}>{row(r, start + i)}</Fragment>
         ))}
-      </Tag>
+      </>
     );
   }
 }
@@ -126,7 +173,7 @@ interface RowListProps<Row> {
   rows: readonly Row[];
   /** The list's page size: rows per block. */
   size: number;
-  /** Class of each block, where the list sets its --row-block-height. */
+  /** Class of each block, where the list sets its --row-height. */
   blockClass?: string;
   /** Class of each row's list item. */
   itemClass?: string;

@@ -36,26 +36,23 @@ async function axNames(cdp: CDPSession, role: string): Promise<string[]> {
   return nodes.filter((n) => !n.ignored && n.role?.value === role).map((n) => String(n.name?.value ?? ''));
 }
 
-/**
- * Counts changes from now on inside the blocks the list has now: their rows must not be drawn again. A
- * block's own class is left out, since an appended block settles by its class (RowBlocks' `fresh`).
- */
-function watchOldBlocks(list: Locator) {
+/** Counts changes from now on to the rows the list has now: they must not be drawn again. */
+function watchOldRows(list: Locator) {
   return list.evaluate((el) => {
-    const old = [...el.querySelectorAll('.row-block')];
+    const old = [...el.querySelectorAll('.row-block > *')];
     const w = window as unknown as { __touched?: number };
     w.__touched = 0;
     new MutationObserver((records) => {
       for (const r of records) {
-        const settling = r.type === 'attributes' && r.attributeName === 'class' && old.includes(r.target as Element);
-        if (!settling && old.some((b) => b.contains(r.target))) w.__touched = (w.__touched ?? 0) + 1;
+        const gone = [...r.removedNodes].some((n) => old.includes(n as Element));
+        if (gone || old.some((row) => row.contains(r.target))) w.__touched = (w.__touched ?? 0) + 1;
       }
     }).observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
   });
 }
-const oldBlocksTouched = (page: Page) => page.evaluate(() => (window as unknown as { __touched: number }).__touched);
+const oldRowsTouched = (page: Page) => page.evaluate(() => (window as unknown as { __touched: number }).__touched);
 
-test('a long ledger: a block per page, those out of sight skipped yet read in order, the place kept', async ({
+test('a long ledger: blocks out of sight skipped yet read in order, old rows untouched, the place kept', async ({
   app,
 }) => {
   const row = (i: number) => ({ createTime: '2026-12-20 10:31:05', type: 1, price: '12.5000', coin: `-${i}` });
@@ -67,7 +64,8 @@ test('a long ledger: a block per page, those out of sight skipped yet read in or
   await screen(app, USER).getByRole('button', { name: '余额明细' }).click();
   const ledger = screen(app, COINLOG);
   const blocks = ledger.locator('tbody.row-block');
-  await expect(blocks).toHaveCount(10);
+  // Blocks of five pages: a hundred rows each.
+  await expect(blocks).toHaveCount(2);
   // Far below the screen a block is neither laid out nor painted, and its rows are still there.
   const skipped = (i: number) =>
     blocks
@@ -76,7 +74,7 @@ test('a long ledger: a block per page, those out of sight skipped yet read in or
       .first()
       .evaluate((r) => !r.checkVisibility({ contentVisibilityAuto: true } as CheckVisibilityOptions));
   expect(await skipped(0)).toBe(false);
-  expect(await skipped(9)).toBe(true);
+  expect(await skipped(1)).toBe(true);
 
   // The browser's own accessibility tree holds the rows of the blocks drawn, in order, from the first.
   const cdp = await app.context().newCDPSession(app);
@@ -88,12 +86,12 @@ test('a long ledger: a block per page, those out of sight skipped yet read in or
   expect(inOrder(read)).toBe(true);
 
   const list = ledger.locator('table');
-  await watchOldBlocks(list);
+  await watchOldRows(list);
   await toEnd(scroller(ledger, '.ledger'));
   await expect(ledger.locator('tbody tr')).toHaveCount(220);
   expect(asked).toEqual(['1', '2']);
-  expect(await oldBlocksTouched(app)).toBe(0);
-  await expect(blocks).toHaveCount(11);
+  expect(await oldRowsTouched(app)).toBe(0);
+  await expect(blocks).toHaveCount(3);
   // Rows are read in the order the service sent them, every one of them.
   const changes = await ledger.locator('tbody td.ledger-change').allTextContents();
   expect(changes).toEqual(Array.from({ length: 220 }, (_, i) => `-${i}`));
@@ -130,7 +128,7 @@ test('a long ledger: a block per page, those out of sight skipped yet read in or
   await expect(again.locator('tbody tr')).toHaveCount(220);
 });
 
-test('a long team list: each page a block of its own, old blocks untouched by an append', async ({ app }) => {
+test('a long team list: pages appended without drawing the old rows again', async ({ app }) => {
   const referral = (i: number) => ({
     id: 5000 + i,
     // One in ten has a picture of their own; the others show the default.
@@ -154,13 +152,13 @@ test('a long team list: each page a block of its own, old blocks untouched by an
     ['2', 20],
     ['3', 30],
   ] as const) {
-    await watchOldBlocks(list);
+    await watchOldRows(list);
     await toEnd(body);
     await expect(list.getByRole('listitem')).toHaveCount(rows);
     expect(asked.at(-1)).toBe(page);
-    expect(await oldBlocksTouched(app)).toBe(0);
+    expect(await oldRowsTouched(app)).toBe(0);
   }
-  await expect(list.locator('.team-block')).toHaveCount(3);
+  await expect(list.locator('.team-block')).toHaveCount(1);
   await expect(list.locator('.team-mobile')).toHaveText(Array.from({ length: 30 }, (_, i) => referral(i).mobile));
   // Own pictures are pictures; the default is the list's background, one fetch for all.
   await expect(list.locator('img.team-avatar')).toHaveCount(3);
