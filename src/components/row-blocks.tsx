@@ -171,7 +171,7 @@ interface RowListProps<Row> {
   class: string;
   label?: string;
   rows: readonly Row[];
-  /** The list's page size: rows per block. */
+  /** The list's page size (see RowBlocks). */
   size: number;
   /** Class of each block, where the list sets its --row-height. */
   blockClass?: string;
@@ -181,7 +181,7 @@ interface RowListProps<Row> {
   item(row: Row, index: number): ComponentChildren;
 }
 
-/** A list of rows for assistive technology, drawn in blocks of a page (the blocks are not announced). */
+/** A list of rows for assistive technology, drawn in blocks (which are not announced). */
 export function RowList<Row>({ class: className, label, rows, size, blockClass, itemClass, item }: RowListProps<Row>) {
   return (
     <div class={className} role="list" aria-label={label}>
