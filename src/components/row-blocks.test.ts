@@ -24,7 +24,7 @@ describe('RowBlocks', () => {
     host.remove();
   });
 
-  /** Pages of 10 rows: blocks of ten pages. */
+  /** Pages of 10 rows: blocks of two pages. */
   const draw = (rows: readonly Row[], extra: Record<string, unknown> = {}) =>
     act(() => render(h(RowBlocks<Row>, { rows, size: 10, class: 'b', row, ...extra }), host));
   const blocks = () => [...host.children] as HTMLElement[];
@@ -36,7 +36,7 @@ describe('RowBlocks', () => {
   it('keeps every row in its order, in blocks of whole pages, each page drawn once however long the list grows', () => {
     let rows = rowsOf(10);
     draw(rows);
-    expect(shape()).toEqual([['row-block b', 10, '100']]);
+    expect(shape()).toEqual([['row-block b', 10, '20']]);
     for (let page = 1; page < 100; page++) {
       row.mockClear();
       rows = [...rows, ...rowsOf(10, page * 10)];
@@ -44,14 +44,16 @@ describe('RowBlocks', () => {
       // Appending a page draws that page only: its cost does not grow with the list.
       expect(drawnNames()).toEqual(names(rowsOf(10, page * 10)));
     }
-    // The rows sit straight in their blocks, a hundred to a block.
-    expect(shape().map(([, n]) => n)).toEqual(Array(10).fill(100));
+    // The rows sit straight in their blocks, twenty to a block.
+    expect(shape().map(([, n]) => n)).toEqual(Array(50).fill(20));
     expect(items()).toEqual(rows.map((r, i) => [r.name, String(i)]));
     // Pages of another size fill blocks of whole pages too.
     draw(rowsOf(95), { size: 30 });
     expect(shape().map(([, n, cap]) => [n, cap])).toEqual([
-      [90, '90'],
-      [5, '90'],
+      [30, '30'],
+      [30, '30'],
+      [30, '30'],
+      [5, '30'],
     ]);
   });
 
@@ -76,15 +78,15 @@ describe('RowBlocks', () => {
   it('draws a block appended in full for a second, then lets it be skipped like the rest', () => {
     vi.useFakeTimers();
     try {
-      const first = rowsOf(250);
+      const first = rowsOf(50);
       draw(first);
       // A first drawing, however long, may be skipped out of sight at once.
       expect(blocks().map((b) => b.className)).toEqual(Array(3).fill('row-block b'));
       // A page into a block already there: no new block.
-      const more = [...first, ...rowsOf(50, 250)];
+      const more = [...first, ...rowsOf(10, 50)];
       draw(more);
       expect(blocks().map((b) => b.className)).toEqual(Array(3).fill('row-block b'));
-      const evenMore = [...more, ...rowsOf(10, 300)];
+      const evenMore = [...more, ...rowsOf(10, 60)];
       draw(evenMore);
       expect(blocks().map((b) => b.className)).toEqual([
         ...Array(3).fill('row-block b'),
@@ -100,7 +102,7 @@ describe('RowBlocks', () => {
       draw(evenMore, { redraw: ['other'] });
       expect(blocks().map((b) => b.className)).toEqual(Array(4).fill('row-block b'));
       // A block unmounted before it settles leaves no timer behind.
-      draw([...evenMore, ...rowsOf(100, 310)]);
+      draw([...evenMore, ...rowsOf(20, 70)]);
       draw([]);
       expect(vi.getTimerCount()).toBe(0);
     } finally {
@@ -122,14 +124,15 @@ describe('RowBlocks', () => {
     host.append(table);
     act(() =>
       render(
-        h(RowBlocks<Row>, { rows: rowsOf(120), size: 20, as: 'tbody', row: (r: Row) => h('tr', null, r.name) }),
+        h(RowBlocks<Row>, { rows: rowsOf(50), size: 20, as: 'tbody', row: (r: Row) => h('tr', null, r.name) }),
         table,
       ),
     );
     expect([...table.children].map((b) => [b.tagName, b.getAttribute('role'), b.className, b.children.length])).toEqual(
       [
-        ['TBODY', 'rowgroup', 'row-block', 100],
         ['TBODY', 'rowgroup', 'row-block', 20],
+        ['TBODY', 'rowgroup', 'row-block', 20],
+        ['TBODY', 'rowgroup', 'row-block', 10],
       ],
     );
     render(null, table);

@@ -3,11 +3,11 @@ import { useRef } from 'preact/hooks';
 import './row-blocks.css';
 
 /**
- * Rows a block holds, in whole pages. A block is what the browser skips out of sight; the fewer
- * there are, the less it spends each frame on telling which are in sight, while a block in sight is
- * laid out and painted whole: about a hundred rows weighs both.
+ * Rows a block holds, in whole pages. A block in sight is laid out and painted whole, and an append
+ * into it lays it out again; each frame the browser tells of every block whether it is in sight.
+ * Twenty rows weigh both: blocks of a hundred made an append cost about half as much again.
  */
-const BLOCK_ROWS = 100;
+const BLOCK_ROWS = 20;
 /** How long an appended block stays drawn in full before it, too, may be skipped out of sight. */
 const SETTLE_MS = 1000;
 

@@ -64,8 +64,8 @@ test('a long ledger: blocks out of sight skipped yet read in order, old rows unt
   await screen(app, USER).getByRole('button', { name: '余额明细' }).click();
   const ledger = screen(app, COINLOG);
   const blocks = ledger.locator('tbody.row-block');
-  // Blocks of five pages: a hundred rows each.
-  await expect(blocks).toHaveCount(2);
+  // A block per page of twenty.
+  await expect(blocks).toHaveCount(10);
   // Far below the screen a block is neither laid out nor painted, and its rows are still there.
   const skipped = (i: number) =>
     blocks
@@ -74,7 +74,7 @@ test('a long ledger: blocks out of sight skipped yet read in order, old rows unt
       .first()
       .evaluate((r) => !r.checkVisibility({ contentVisibilityAuto: true } as CheckVisibilityOptions));
   expect(await skipped(0)).toBe(false);
-  expect(await skipped(1)).toBe(true);
+  expect(await skipped(9)).toBe(true);
 
   // The browser's own accessibility tree holds the rows of the blocks drawn, in order, from the first.
   const cdp = await app.context().newCDPSession(app);
@@ -91,7 +91,7 @@ test('a long ledger: blocks out of sight skipped yet read in order, old rows unt
   await expect(ledger.locator('tbody tr')).toHaveCount(220);
   expect(asked).toEqual(['1', '2']);
   expect(await oldRowsTouched(app)).toBe(0);
-  await expect(blocks).toHaveCount(3);
+  await expect(blocks).toHaveCount(11);
   // Rows are read in the order the service sent them, every one of them.
   const changes = await ledger.locator('tbody td.ledger-change').allTextContents();
   expect(changes).toEqual(Array.from({ length: 220 }, (_, i) => `-${i}`));
@@ -158,7 +158,8 @@ test('a long team list: pages appended without drawing the old rows again', asyn
     expect(asked.at(-1)).toBe(page);
     expect(await oldRowsTouched(app)).toBe(0);
   }
-  await expect(list.locator('.team-block')).toHaveCount(1);
+  // Pages of ten, two to a block.
+  await expect(list.locator('.team-block')).toHaveCount(2);
   await expect(list.locator('.team-mobile')).toHaveText(Array.from({ length: 30 }, (_, i) => referral(i).mobile));
   // Own pictures are pictures; the default is the list's background, one fetch for all.
   await expect(list.locator('img.team-avatar')).toHaveCount(3);
