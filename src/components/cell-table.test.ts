@@ -29,7 +29,7 @@ describe('CellTable', () => {
   });
 
   const draw = (rows: readonly Row[], extra: Record<string, unknown> = {}) =>
-    act(() => render(h(CellTable<Row>, { class: 't', columns: COLUMNS, rows, source, ...extra }), host));
+    act(() => render(h(CellTable<Row>, { class: 't', columns: COLUMNS, rows, source, pageSize: 3, ...extra }), host));
   const bodies = () => [...host.querySelectorAll('tbody')];
   const cellsOf = (el: Element) => [...el.querySelectorAll('td')].map((td) => [td.className, td.textContent]);
 
@@ -45,8 +45,7 @@ describe('CellTable', () => {
       ['t-day', '日期', 'col'],
       ['t-sum', '数量', 'col'],
     ]);
-    expect(bodies()).toHaveLength(1);
-    expect(bodies()[0]?.className).toBe('');
+    expect(bodies().map((b) => [b.className, b.getAttribute('role')])).toEqual([['row-block', 'rowgroup']]);
     expect([...host.querySelectorAll('tbody tr')].map(cellsOf)).toEqual([
       [
         ['t-day', 'd0'],
@@ -59,35 +58,36 @@ describe('CellTable', () => {
     ]);
   });
 
-  it('in blocks: rows grouped per block; a page appended draws only the rows of blocks that changed', () => {
-    const blocks = { rows: 3, class: 'blk' };
-    draw([], { blocks });
+  it('draws a page appended alone, in the last block', () => {
+    const extra = { blockClass: 'blk' };
+    draw([], extra);
     expect(bodies()).toHaveLength(0);
 
     const first = rowsOf(4);
-    draw(first, { blocks });
-    expect(bodies().map((b) => [b.className, b.querySelectorAll('tr').length])).toEqual([
-      ['blk', 3],
-      ['blk', 1],
-    ]);
+    draw(first, extra);
+    expect(bodies().map((b) => [b.className, b.querySelectorAll('tr').length])).toEqual([['row-block blk', 4]]);
     source.cells.mockClear();
 
-    const more = [...first, ...rowsOf(3, 4)];
-    draw(more, { blocks });
-    expect(bodies().map((b) => b.querySelectorAll('tr').length)).toEqual([3, 3, 1]);
-    // The full first block is left alone; the second grew, the third is new.
+    draw([...first, ...rowsOf(3, 4)], extra);
+    expect(bodies().map((b) => b.querySelectorAll('tr').length)).toEqual([7]);
+    // The full first page is left alone; the second grew, the third is new.
     expect(source.cells.mock.calls.map(([r]) => r.day)).toEqual(['d3', 'd4', 'd5', 'd6']);
-    expect(cellsOf(bodies()[2] as Element)).toEqual([
+    expect(cellsOf(bodies()[0] as Element).slice(-2)).toEqual([
       ['t-day', 'd6'],
       ['t-sum', '6.0000'],
     ]);
   });
 
-  it('draws every row again when its source changes', () => {
-    const blocks = { rows: 3, class: 'blk' };
+  it('draws every row again when its source or its columns change', () => {
     const rows = rowsOf(2);
-    draw(rows, { blocks });
-    draw(rows, { blocks, source: { cells: (r: Row) => [r.day, `${r.sum} ZUNO`] } });
+    draw(rows);
+    draw(rows, { source: { cells: (r: Row) => [r.day, `${r.sum} ZUNO`] } });
     expect(cellsOf(bodies()[0] as Element).map(([, t]) => t)).toEqual(['d0', '0.0000 ZUNO', 'd1', '1.0000 ZUNO']);
+    const swapped: readonly CellColumn[] = [
+      ['数量', 't-sum'],
+      ['日期', 't-day'],
+    ];
+    draw(rows, { columns: swapped, source: { cells: (r: Row) => [r.sum, r.day] } });
+    expect(cellsOf(bodies()[0] as Element)[0]).toEqual(['t-sum', '0.0000']);
   });
 });

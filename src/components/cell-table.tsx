@@ -1,4 +1,4 @@
-import { Component } from 'preact';
+import { RowBlocks } from './row-blocks';
 import './cell-table.css';
 
 /** A column: its heading, and the class its heading and cells share (width, alignment, colour). */
@@ -17,20 +17,30 @@ interface CellTableProps<Row> {
   columns: readonly CellColumn[];
   rows: readonly Row[];
   source: CellSource<Row>;
-  /**
-   * Rows drawn per group, each group a tbody of that class (a group out of sight can then be skipped
-   * by the browser). Without it, one tbody holds them all.
-   */
-  blocks?: { rows: number; class: string };
+  /** The list's page size (see RowBlocks). */
+  pageSize: number;
+  /** Class of each block, where the table sets its --row-height. */
+  blockClass?: string;
 }
 
 /**
- * Rows of fixed columns drawn as a grid rather than a table layout: appending rows lays out the new
- * rows only. The roles keep it a table for assistive technology.
+ * Rows of fixed columns drawn as a grid rather than a table layout, in blocks of a page each: appending
+ * a page lays out and draws that page only. The roles keep it a table for assistive technology.
  */
-export function CellTable<Row>({ class: className, label, columns, rows, source, blocks }: CellTableProps<Row>) {
-  const groups: (readonly Row[])[] = blocks ? [] : [rows];
-  if (blocks) for (let i = 0; i < rows.length; i += blocks.rows) groups.push(rows.slice(i, i + blocks.rows));
+export function CellTable<Row>(props: CellTableProps<Row>) {
+  const { class: className, label, columns, rows, source, pageSize, blockClass } = props;
+  const row = (r: Row) => {
+    const cells = source.cells(r);
+    return (
+      <tr role="row" class={source.tone?.(r)}>
+        {columns.map(([title, cls], c) => (
+          <td key={title} role="cell" class={cls}>
+            {cells[c]}
+          </td>
+        ))}
+      </tr>
+    );
+  };
   return (
     <table class={`cell-table ${className}`} role="table" aria-label={label}>
       <thead role="rowgroup">
@@ -42,49 +52,7 @@ export function CellTable<Row>({ class: className, label, columns, rows, source,
           ))}
         </tr>
       </thead>
-      {groups.map((group, g) => (
-        // Rows only ever append, so the position is a stable key.
-        <CellBlock key={g} class={blocks?.class} rows={group} columns={columns} source={source} />
-      ))}
+      <RowBlocks as="tbody" class={blockClass} rows={rows} size={pageSize} row={row} redraw={[source, columns]} />
     </table>
   );
-}
-
-interface BlockProps<Row> {
-  class: string | undefined;
-  rows: readonly Row[];
-  columns: readonly CellColumn[];
-  source: CellSource<Row>;
-}
-
-/** Rows already on screen are left alone when a page is appended below them. */
-class CellBlock<Row> extends Component<BlockProps<Row>> {
-  override shouldComponentUpdate({ rows, source, columns }: BlockProps<Row>): boolean {
-    const old = this.props.rows;
-    return (
-      source !== this.props.source ||
-      columns !== this.props.columns ||
-      rows.length !== old.length ||
-      rows.some((r, i) => r !== old[i])
-    );
-  }
-
-  override render({ class: className, rows, columns, source }: BlockProps<Row>) {
-    return (
-      <tbody role="rowgroup" class={className}>
-        {rows.map((row, i) => {
-          const cells = source.cells(row);
-          return (
-            <tr key={i} role="row" class={source.tone?.(row)}>
-              {columns.map(([title, cls], c) => (
-                <td key={title} role="cell" class={cls}>
-                  {cells[c]}
-                </td>
-              ))}
-            </tr>
-          );
-        })}
-      </tbody>
-    );
-  }
 }

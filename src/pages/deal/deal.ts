@@ -13,7 +13,8 @@ export const SELL_SIDE = 2;
 export const RANGES: readonly string[] = ['新手专区'];
 export const QUANTITIES: readonly (readonly string[])[] = [['100']];
 export const ORDER_LIST_ROUTE = '/pages/order/orderlist';
-const WAITING_PAGE_SIZE = 20;
+/** The waiting list's page; the records come whole, drawn in blocks of the same size. */
+export const DEAL_PAGE_SIZE = 20;
 
 const ONE = { units: 1n, scale: 0 };
 
@@ -80,7 +81,7 @@ export class DealPage extends Page<DealState, 'passwd'> {
     this.waiting = this.own(
       new PagedListLoader<OrderRecord>(this.listSlots('newsList2', 'loadingText2'), this.api, this.platform, {
         path: (page, size) => apiPath('/order/orderList2', ['num', size], ['page', page]),
-        size: WAITING_PAGE_SIZE,
+        size: DEAL_PAGE_SIZE,
       }),
     );
   }

@@ -2,13 +2,14 @@ import { useId } from 'preact/hooks';
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { Field } from '../../components/field';
 import { ListEnd } from '../../components/list-end';
+import { RowList } from '../../components/row-blocks';
 import { Picker } from '../../components/picker';
 import { useObserved } from '../../components/use-page';
 import { FirstDataCue } from '../../components/first-data';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
 import { statusText, typeColor, typeLabel, type OrderRecord } from '../order/order-record';
-import { BUY_SIDE, DealPage, ORDER_LIST_ROUTE, SELL_SIDE } from './deal';
+import { BUY_SIDE, DEAL_PAGE_SIZE, DealPage, ORDER_LIST_ROUTE, SELL_SIDE } from './deal';
 import './deal.css';
 
 const SIDES = [
@@ -94,17 +95,19 @@ export function View({ page }: ScreenProps<DealPage>) {
             查看全部
           </button>
         </div>
-        <ul class="deal-rows">
-          {s.newsList.map((row, i) => (
-            <li key={i}>
-              <OrderLine
-                row={row}
-                badge={statusText(row.status)}
-                onOpen={page.opens(row) ? () => page.toPage(row) : undefined}
-              />
-            </li>
-          ))}
-        </ul>
+        <RowList
+          class="deal-rows"
+          rows={s.newsList}
+          size={DEAL_PAGE_SIZE}
+          blockClass="deal-block"
+          item={(row) => (
+            <OrderLine
+              row={row}
+              badge={statusText(row.status)}
+              onOpen={page.opens(row) ? () => page.toPage(row) : undefined}
+            />
+          )}
+        />
         <ListEnd text={s.loadingText} />
       </section>
 
@@ -113,13 +116,13 @@ export function View({ page }: ScreenProps<DealPage>) {
           <div class="deal-heading">
             <h2 id={`${id}-waiting`}>待匹配记录</h2>
           </div>
-          <ul class="deal-rows">
-            {s.newsList2.map((row, i) => (
-              <li key={i}>
-                <OrderLine row={row} badge="等待中" />
-              </li>
-            ))}
-          </ul>
+          <RowList
+            class="deal-rows"
+            rows={s.newsList2}
+            size={DEAL_PAGE_SIZE}
+            blockClass="deal-block"
+            item={(row) => <OrderLine row={row} badge="等待中" />}
+          />
           <ListEnd text={s.loadingText2} />
         </section>
       )}

@@ -19,7 +19,7 @@ export interface MarketDealRecord {
 
 export const CANVAS = 'canvasColumn';
 export const SERIES_NAME = '成交量';
-const PAGE_SIZE = 20;
+export const MARKET_PAGE_SIZE = 20;
 /** The layout is 750 units wide; the chart is 400 of them high. */
 const LAYOUT_WIDTH = 750;
 const CHART_UNITS_HIGH = 400;
@@ -49,7 +49,7 @@ export class MarketPage extends ListPage<MarketState> {
     super(
       ctx,
       { title: '', title2: '', newsList: [], loadingText: LOADING, chart: null, tooltip: null },
-      { path: (page, size) => apiPath('/market/getOrder', ['num', size], ['page', page]), size: PAGE_SIZE },
+      { path: (page, size) => apiPath('/market/getOrder', ['num', size], ['page', page]), size: MARKET_PAGE_SIZE },
     );
   }
 

@@ -2,13 +2,14 @@ import type { FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { ListEnd } from '../../components/list-end';
+import { RowBlocks } from '../../components/row-blocks';
 import { useObserved } from '../../components/use-page';
 import { FirstDataCue } from '../../components/first-data';
 import { ScreenBoundary, ScreenNotice } from '../../components/screen-boundary';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
 import { importFetched } from '../../platform/lazy-import';
-import { MarketPage } from './market';
+import { MARKET_PAGE_SIZE, MarketPage } from './market';
 import './market.css';
 
 type ChartView = typeof import('../../components/column-chart').default;
@@ -99,28 +100,33 @@ export function View({ page }: ScreenProps<MarketPage>) {
             </span>
           ))}
         </div>
-        {newsList.map((deal, i) => (
-          <div key={i} class="market-deal" role="rowgroup">
-            <div class="market-row" role="row">
-              <span role="cell">
-                <span class="market-dot buy" aria-hidden="true" />
-                {text(deal.busername)}
-              </span>
-              <span role="cell">{text(deal.bcoin)}</span>
-              <span role="cell">{text(deal.bcreateTime)}</span>
-              <span role="cell">{text(deal.bupdateTime)}</span>
+        <RowBlocks
+          rows={newsList}
+          size={MARKET_PAGE_SIZE}
+          class="market-block"
+          row={(deal) => (
+            <div class="market-deal" role="rowgroup">
+              <div class="market-row" role="row">
+                <span role="cell">
+                  <span class="market-dot buy" aria-hidden="true" />
+                  {text(deal.busername)}
+                </span>
+                <span role="cell">{text(deal.bcoin)}</span>
+                <span role="cell">{text(deal.bcreateTime)}</span>
+                <span role="cell">{text(deal.bupdateTime)}</span>
+              </div>
+              <div class="market-row" role="row">
+                <span role="cell">
+                  <span class="market-dot sell" aria-hidden="true" />
+                  {text(deal.susername)}
+                </span>
+                <span role="cell">{text(deal.scoin)}</span>
+                <span role="cell">{text(deal.screateTime)}</span>
+                <span role="cell">{text(deal.supdateTime)}</span>
+              </div>
             </div>
-            <div class="market-row" role="row">
-              <span role="cell">
-                <span class="market-dot sell" aria-hidden="true" />
-                {text(deal.susername)}
-              </span>
-              <span role="cell">{text(deal.scoin)}</span>
-              <span role="cell">{text(deal.screateTime)}</span>
-              <span role="cell">{text(deal.supdateTime)}</span>
-            </div>
-          </div>
-        ))}
+          )}
+        />
       </div>
       <ListEnd text={loadingText} />
     </div>

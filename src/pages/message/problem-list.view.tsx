@@ -1,31 +1,35 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { asset } from '../../components/asset';
 import { ListEnd } from '../../components/list-end';
+import { RowList } from '../../components/row-blocks';
 import { useObserved } from '../../components/use-page';
 import { FirstDataCue } from '../../components/first-data';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
-import { ProblemListPage } from './problem-list';
+import { PAGE_SIZE, ProblemListPage } from './problem-list';
 import './problem-list.css';
 
-export function View({ page }: ScreenProps<ProblemListPage>) {
+export function View({ page, info }: ScreenProps<ProblemListPage>) {
   useObserved(page);
   const { newsList } = page.state;
   return (
     <div class="problems scroll-fill">
-      <ul class="problem-rows">
-        {newsList.map((row, i) => (
-          <li key={i}>
-            <button type="button" class="problem-row" onClick={() => page.toPage(page.articleRoute(row))}>
-              <img class="problem-pic" src={asset(page.picture(row))} alt="" width={44} height={44} />
-              <span class="problem-text">
-                <span class="problem-title">{text(row.title)}</span>
-                <span class="problem-date">{text(row.date)}</span>
-              </span>
-            </button>
-          </li>
-        ))}
-      </ul>
+      <RowList
+        class="problem-rows"
+        label={info.title}
+        rows={newsList}
+        size={PAGE_SIZE}
+        blockClass="problem-block"
+        item={(row) => (
+          <button type="button" class="problem-row" onClick={() => page.toPage(page.articleRoute(row))}>
+            <img class="problem-pic" src={asset(page.picture(row))} alt="" width={44} height={44} />
+            <span class="problem-text">
+              <span class="problem-title">{text(row.title)}</span>
+              <span class="problem-date">{text(row.date)}</span>
+            </span>
+          </button>
+        )}
+      />
       <FirstDataCue page={page} />
       <ListEnd text={page.state.loadingText} />
     </div>

@@ -6,7 +6,7 @@ import { ListEnd } from '../../components/list-end';
 import { useObserved } from '../../components/use-page';
 import { FirstDataCue } from '../../components/first-data';
 import type { PageContext } from '../../core/page';
-import { ConvertPage, type ConvertConfig } from './convert';
+import { ConvertPage, PAGE_SIZE, type ConvertConfig } from './convert';
 import './convert.css';
 
 const COLUMNS = [
@@ -45,7 +45,15 @@ export function View({ page, info }: ScreenProps<ConvertPage>) {
           </button>
         </FormField>
       </Form>
-      <CellTable class="convert-table" label={`${info.title}记录`} columns={COLUMNS} rows={newsList} source={page} />
+      <CellTable
+        class="convert-table"
+        label={`${info.title}记录`}
+        columns={COLUMNS}
+        rows={newsList}
+        source={page}
+        pageSize={PAGE_SIZE}
+        blockClass="convert-block"
+      />
       <FirstDataCue page={page} />
       <ListEnd text={loadingText} />
     </div>

@@ -5,7 +5,7 @@ import { useObserved } from '../../components/use-page';
 import { useScrollEnd } from '../../components/use-scroll-end';
 import { FirstDataCue } from '../../components/first-data';
 import type { PageContext } from '../../core/page';
-import { LedgerPage, type LedgerConfig } from './ledger';
+import { LedgerPage, PAGE_SIZE, type LedgerConfig } from './ledger';
 import './ledger.css';
 
 const COLUMNS = [
@@ -14,8 +14,6 @@ const COLUMNS = [
   ['计算数量', 'ledger-price'],
   ['变动', 'ledger-change'],
 ] as const;
-/** Rows are drawn in blocks; a block out of sight is neither laid out nor painted. */
-const BLOCKS = { rows: 20, class: 'ledger-block' };
 
 export function View({ page, info }: ScreenProps<LedgerPage>) {
   useObserved(page);
@@ -25,7 +23,14 @@ export function View({ page, info }: ScreenProps<LedgerPage>) {
     // Its own scroll area, so the keyboard can reach it and the header row stays in view.
     <div class="ledger" tabIndex={0} aria-label={info.title} onScroll={onScroll}>
       <div class="scroll-fill">
-        <CellTable class="ledger-table" columns={COLUMNS} rows={newsList} source={page} blocks={BLOCKS} />
+        <CellTable
+          class="ledger-table"
+          columns={COLUMNS}
+          rows={newsList}
+          source={page}
+          pageSize={PAGE_SIZE}
+          blockClass="ledger-block"
+        />
         <FirstDataCue page={page} />
         <ListEnd text={loadingText} />
       </div>

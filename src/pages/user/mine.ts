@@ -33,7 +33,7 @@ interface MineState {
 
 export const MOVE_IN = 1;
 export const TAKE_OUT = 2;
-const PAGE_SIZE = 10;
+export const MINE_PAGE_SIZE = 10;
 
 const STATUS_TEXTS: readonly (readonly [code: number, text: string])[] = [
   [0, '准备中'],
@@ -64,7 +64,7 @@ export class MinePage extends ListPage<MineState, 'coin' | 'passwd'> {
       {
         path: (page, size) =>
           apiPath('/MineLog/index', ['userid', ctx.login.getUserid()], ['num', size], ['page', page]),
-        size: PAGE_SIZE,
+        size: MINE_PAGE_SIZE,
       },
     );
   }

@@ -2,12 +2,13 @@ import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { asset } from '../../components/asset';
 import { Form, FormField, TradePasswordField } from '../../components/form';
 import { ListEnd } from '../../components/list-end';
+import { RowList } from '../../components/row-blocks';
 import { useObserved } from '../../components/use-page';
 import { FirstDataCue } from '../../components/first-data';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
 import minelogo from '../../static/minelogo.gif';
-import { canTakeOut, MinePage, MOVE_IN, statusText, TAKE_OUT, type MiningRecord } from './mine';
+import { canTakeOut, MINE_PAGE_SIZE, MinePage, MOVE_IN, statusText, TAKE_OUT, type MiningRecord } from './mine';
 import './mine.css';
 
 export function View({ page }: ScreenProps<MinePage>) {
@@ -51,13 +52,14 @@ export function View({ page }: ScreenProps<MinePage>) {
         <span>获得</span>
         <span>状态</span>
       </div>
-      <ul class="mine-list" aria-label="挖矿记录">
-        {newsList.map((row, i) => (
-          <li key={i}>
-            <Row page={page} row={row} />
-          </li>
-        ))}
-      </ul>
+      <RowList
+        class="mine-list"
+        label="挖矿记录"
+        rows={newsList}
+        size={MINE_PAGE_SIZE}
+        blockClass="mine-block"
+        item={(row) => <Row page={page} row={row} />}
+      />
       <ListEnd text={loadingText} />
     </div>
   );

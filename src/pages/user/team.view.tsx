@@ -1,11 +1,12 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
-import { asset } from '../../components/asset';
 import { ListEnd } from '../../components/list-end';
+import { RowList } from '../../components/row-blocks';
 import { useObserved } from '../../components/use-page';
 import { FirstDataCue } from '../../components/first-data';
 import { text } from '../../core/loose';
+import { DEFAULT_AVATAR } from '../../core/member-profile';
 import type { PageContext } from '../../core/page';
-import { COUNTERS, TeamPage } from './team';
+import { COUNTERS, TEAM_PAGE_SIZE, TeamPage } from './team';
 import './team.css';
 
 export function View({ page }: ScreenProps<TeamPage>) {
@@ -27,11 +28,16 @@ export function View({ page }: ScreenProps<TeamPage>) {
           </div>
         ))}
       </div>
-      <ul class="team-list" aria-label="第一区块">
-        {newsList.map((row, i) => (
-          // Rows only ever append, so the position is a stable key.
-          <li class="team-row" key={i}>
-            <img class="team-avatar" src={asset(page.avatar(row))} alt="" width={48} height={48} />
+      <RowList
+        class="team-list"
+        label="第一区块"
+        rows={newsList}
+        size={TEAM_PAGE_SIZE}
+        blockClass="team-block"
+        itemClass="team-row"
+        item={(row) => (
+          <>
+            <Avatar src={page.avatar(row)} />
             <div class="team-lines">
               <p class="team-mobile">{text(row.mobile)}</p>
               <p>{text(row.levelname)}</p>
@@ -45,12 +51,21 @@ export function View({ page }: ScreenProps<TeamPage>) {
             >
               他的下级&gt;
             </button>
-          </li>
-        ))}
-      </ul>
+          </>
+        )}
+      />
       <ListEnd text={loadingText} />
     </div>
   );
+}
+
+/**
+ * A referral's picture. Most have none: the default is the list's own background picture, fetched once
+ * for the whole list, not a picture element per row.
+ */
+function Avatar({ src }: { src: string }) {
+  if (src === DEFAULT_AVATAR) return <span class="team-avatar team-avatar-default" aria-hidden="true" />;
+  return <img class="team-avatar" src={src} alt="" width={48} height={48} loading="lazy" decoding="async" />;
 }
 
 export const screen = defineScreen((ctx: PageContext) => new TeamPage(ctx), View);

@@ -1,0 +1,358 @@
+// What appending a page of rows costs a long list, the CPU 4× slower: from the answer's arrival to the DOM
+// and to the next painted frame, and the main-thread tasks in between (from a trace). `measureAppend` is
+// called by `npm run measure`; `npx tsx scripts/measure-append.ts` builds, serves and measures alone.
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import {
+  buildDemo,
+  launchChromium,
+  logIn,
+  phoneContext,
+  screenOf,
+  startDemo,
+  trackNetwork,
+  type BuildOutput,
+} from './demo-run';
+import type { Stored } from './measure-steps';
+
+const USER = 'pages/user/user';
+const APPENDED = 20;
+const TOTALS = [100, 1000] as const;
+const RUNS = 3;
+/** The goal: one task of at most this much main-thread work, flat in the length of the list. */
+const GOAL_MS = 16;
+/** Tasks shorter than this are the browser's own bookkeeping (IPC, timers), not the append's work. */
+const TASK_FLOOR_MS = 1;
+
+interface ListUnderTest {
+  name: string;
+  route: string;
+  /** The member-center row that opens it. */
+  opener: string;
+  /** The pages the fake service answers, as ctx.route sees them. */
+  endpoint: string;
+  page2: RegExp;
+  row(i: number): Record<string, unknown>;
+}
+
+const LISTS: readonly ListUnderTest[] = [
+  {
+    name: 'ledger',
+    route: 'pages/user/coinlog',
+    opener: '余额明细',
+    endpoint: '**/api.php/member/coinlog/**',
+    page2: /\/coinlog\/.*\/page\/2\b/,
+    row: (i) => ({ createTime: '2026-12-20 10:31:05', type: (i % 50) + 1, price: '12.5000', coin: `-${i}` }),
+  },
+  {
+    name: 'team',
+    route: 'pages/user/team',
+    opener: '节点信息',
+    endpoint: '**/api.php/member/zhitui/**',
+    page2: /\/zhitui\/.*\/page\/2\b/,
+    row: (i) => ({
+      id: 1000 + i,
+      ico: '',
+      mobile: `139${String(i).padStart(8, '0')}`,
+      levelname: '一星会员',
+      stxt: i % 3 ? '已实名' : '未实名',
+    }),
+  },
+];
+
+export interface AppendRun {
+  toDom: number;
+  toPaint: number;
+  /** Main-thread tasks of at least TASK_FLOOR_MS from the answer to the painted frame. */
+  tasks: number;
+  /** Their summed duration: what the append cost the main thread. */
+  work: number;
+  longest: number;
+  /** Tasks over 50 ms (the browser's long tasks). */
+  long: number;
+  /** Tasks that lay out or paint: the frames the append took. */
+  frames: number;
+  /** Passes of layout over the page in them. */
+  layouts: number;
+}
+
+export interface AppendFigure {
+  list: string;
+  total: number;
+  runs: AppendRun[];
+  median: AppendRun;
+  met: boolean;
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { startTime?: number } };
+}
+
+/** Only loopback: nothing a screen draws may reach out. */
+export async function loopbackOnly(ctx: BrowserContext): Promise<void> {
+  await ctx.route(/^[a-z]+:\/\/(?!(127\.0\.0\.1|localhost|\[::1\])[:/])/i, (route) => route.abort());
+}
+
+async function trace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['toplevel', 'devtools.timeline', 'blink.user_timing', '__metadata'],
+    },
+  });
+  return async () => {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    return events;
+  };
+}
+
+/** The page's marks of the answer and the painted frame, on its own clock (performance.now). */
+interface Marks {
+  answer: number;
+  dom: number;
+  paint: number;
+}
+
+/**
+ * Tasks of the renderer's main thread between the answer and the frame, placed by the 'append-paint' mark.
+ * A task is a stretch of top-level work: nested and adjoining top-level events (a task and the microtasks
+ * run after it) are one.
+ */
+function tasksBetween(events: TraceEvent[], marks: Marks): Omit<AppendRun, 'toDom' | 'toPaint'> {
+  const mark = events.find((e) => e.name === 'append-paint' && e.cat.includes('blink.user_timing'));
+  if (!mark) throw new Error('the trace holds no mark of the painted frame');
+  // The mark's trace time is its performance.now(): the answer's arrival maps over on the same offset.
+  const at = mark.args?.data?.startTime ?? marks.paint;
+  const offset = mark.ts - at * 1000;
+  const from = marks.answer * 1000 + offset;
+  const to = mark.ts;
+  const onMain = events.filter((e) => e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid);
+  const spans = onMain
+    .filter((e) => e.cat.split(',').includes('toplevel'))
+    .map((e) => [Math.max(e.ts, from), Math.min(e.ts + (e.dur ?? 0), to)] as [number, number])
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  const merged: [number, number][] = [];
+  for (const [a, b] of spans) {
+    const last = merged[merged.length - 1];
+    if (last && a <= last[1]) last[1] = Math.max(last[1], b);
+    else merged.push([a, b]);
+  }
+  const tasks = merged.filter(([a, b]) => (b - a) / 1000 >= TASK_FLOOR_MS);
+  const durs = tasks.map(([a, b]) => (b - a) / 1000);
+  const layouts = onMain.filter((e) => e.name === 'Layout' && e.ts >= from && e.ts < to);
+  const paints = onMain.filter((e) => (e.name === 'Layout' || e.name === 'Paint') && e.ts >= from && e.ts < to);
+  return {
+    tasks: durs.length,
+    work: durs.reduce((a, b) => a + b, 0),
+    longest: Math.max(0, ...durs),
+    long: durs.filter((ms) => ms > 50).length,
+    frames: tasks.filter(([a, b]) => paints.some((e) => e.ts >= a && e.ts < b)).length,
+    layouts: layouts.length,
+  };
+}
+
+/** Scrolls whatever scrolls on the screen to its end, as a finger would, until the next page is asked for. */
+function scrollToEnd(screen: ReturnType<typeof screenOf>, page2: RegExp) {
+  return screen.evaluate(async (section, source) => {
+    const next = new RegExp(source);
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const body = section.closest('section') ?? section;
+    const scrollers = [body, ...body.querySelectorAll('*')].filter((el) => el.scrollHeight > el.clientHeight + 1);
+    const el = scrollers.sort((x, y) => y.scrollHeight - x.scrollHeight)[0];
+    const asked = () => performance.getEntriesByType('resource').some((e) => next.test(e.name));
+    for (let i = 0; el && i < 40 && !asked(); i++) {
+      el.scrollTop = el.scrollHeight;
+      await frame();
+    }
+  }, page2.source);
+}
+
+async function appendOnce(ctx: BrowserContext, url: string, list: ListUnderTest): Promise<AppendRun> {
+  const page: Page = await ctx.newPage();
+  try {
+    const net = trackNetwork(page);
+    await page.goto(url);
+    await screenOf(page, USER).getByRole('button', { name: list.opener, exact: true }).tap();
+    const screen = screenOf(page, list.route);
+    await screen.waitFor();
+    await net.idle(500);
+    await page.waitForTimeout(300);
+    await screen.evaluate((section, source) => {
+      const next = new RegExp(source);
+      const w = window as unknown as { __appended?: Promise<Marks> };
+      const answered = () =>
+        performance.getEntriesByType('resource').find((e) => next.test(e.name)) as
+          PerformanceResourceTiming | undefined;
+      // The first change of the list once the answer is in is the appended page. Only the list is
+      // watched, so that watching costs next to nothing.
+      const list = section.querySelector('[role="list"], [role="table"], ul, table') ?? section;
+      w.__appended = new Promise((resolve) => {
+        const seen = new MutationObserver(() => {
+          const answer = answered();
+          if (!answer) return;
+          seen.disconnect();
+          const dom = performance.now();
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const paint = performance.now();
+              performance.mark('append-paint');
+              resolve({ answer: answer.responseEnd, dom, paint });
+            }),
+          );
+        });
+        seen.observe(list, { childList: true, subtree: true });
+      });
+    }, list.page2.source);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const stop = await trace(cdp);
+    const asked = page.waitForRequest(list.page2, { timeout: 15000 });
+    const scrolling = scrollToEnd(screen, list.page2);
+    await asked;
+    const marks = await page.evaluate(() => (window as unknown as { __appended: Promise<Marks> }).__appended);
+    await scrolling;
+    const events = await stop();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { toDom: marks.dom - marks.answer, toPaint: marks.paint - marks.answer, ...tasksBetween(events, marks) };
+  } finally {
+    await page.close();
+  }
+}
+
+async function appendRuns(browser: Browser, url: string, stored: Stored, list: ListUnderTest, total: number) {
+  const ctx = await phoneContext(browser, { storageState: stored });
+  try {
+    await loopbackOnly(ctx);
+    const pages: Record<string, unknown[]> = {
+      '1': Array.from({ length: total - APPENDED }, (_, i) => list.row(i)),
+      '2': Array.from({ length: APPENDED }, (_, i) => list.row(total - APPENDED + i)),
+    };
+    await ctx.route(list.endpoint, (route) => {
+      const data = pages[/\/page\/(\d+)/.exec(route.request().url())?.[1] ?? ''];
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify(data ? { code: 1, data } : { code: 0, data: '没有更多数据' }),
+      });
+    });
+    const runs: AppendRun[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await appendOnce(ctx, url, list));
+    return runs;
+  } finally {
+    await ctx.close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? NaN;
+
+function medianRun(runs: AppendRun[]): AppendRun {
+  const of = (k: keyof AppendRun) => median(runs.map((r) => r[k]));
+  return {
+    toDom: of('toDom'),
+    toPaint: of('toPaint'),
+    tasks: of('tasks'),
+    work: of('work'),
+    longest: of('longest'),
+    long: of('long'),
+    frames: of('frames'),
+    layouts: of('layouts'),
+  };
+}
+
+/**
+ * Appends a page of 20 rows to the ledger and to the team list at 100 and 1,000 rows (answers faked),
+ * the CPU 4× slower; prints a table and returns the figures. `stored` is a logged-in storage state; `only`
+ * names the lists to measure (ledger, team), all by default.
+ */
+export async function measureAppend(
+  browser: Browser,
+  url: string,
+  stored: Stored,
+  only: readonly string[] = [],
+): Promise<AppendFigure[]> {
+  const figures: AppendFigure[] = [];
+  for (const list of LISTS.filter((l) => only.length === 0 || only.includes(l.name))) {
+    for (const total of TOTALS) {
+      const runs = await appendRuns(browser, url, stored, list, total);
+      const m = medianRun(runs);
+      figures.push({ list: list.name, total, runs, median: m, met: m.frames <= 1 && m.work <= GOAL_MS });
+    }
+  }
+  printAppend(figures);
+  return figures;
+}
+
+function printAppend(figures: AppendFigure[]): void {
+  const ms = (x: number) => `${x.toFixed(1)} ms`;
+  const spread = (runs: AppendRun[], k: keyof AppendRun) => runs.map((r) => r[k].toFixed(0)).join(', ');
+  const head = ['list', 'rows', 'answer → DOM', 'answer → frame', 'main-thread work', 'tasks', 'frames', 'layouts'];
+  const rows = figures.map((f) => [
+    f.list,
+    String(f.total),
+    `${ms(f.median.toDom)} (${spread(f.runs, 'toDom')})`,
+    `${ms(f.median.toPaint)} (${spread(f.runs, 'toPaint')})`,
+    `${ms(f.median.work)} (${spread(f.runs, 'work')})`,
+    `${f.median.tasks} (${spread(f.runs, 'tasks')})`,
+    `${f.median.frames} (${spread(f.runs, 'frames')})`,
+    `${f.median.layouts} (${spread(f.runs, 'layouts')})`,
+    ms(f.median.longest),
+    String(f.median.long),
+    f.met ? 'met' : 'MISSED',
+  ]);
+  head.push('longest', 'long', 'goal');
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i] ?? 0))
+      .join('  ')
+      .trimEnd();
+  console.log(
+    `\nAppending a page of ${APPENDED} rows, median of ${RUNS} (CPU 4× slower; goal: ≤ ${GOAL_MS} ms of main-thread work, one frame, flat in the rows)`,
+  );
+  console.log(line(head));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const r of rows) console.log(line(r));
+  console.log(
+    `tasks: main-thread tasks of ≥ ${TASK_FLOOR_MS} ms from the answer's arrival to the painted frame (network tasks` +
+      ' included); frames: those that lay out or paint; layouts: passes of layout in them; long: tasks over 50 ms',
+  );
+}
+
+async function main(): Promise<void> {
+  const client = 'dist-measure-append';
+  const output: BuildOutput = await buildDemo(client);
+  void output;
+  const service = await startDemo(client);
+  const browser = await launchChromium();
+  try {
+    const ctx = await phoneContext(browser);
+    await loopbackOnly(ctx);
+    const page = await ctx.newPage();
+    await page.goto(service.url);
+    await logIn(page);
+    const stored = await ctx.storageState();
+    await ctx.close();
+    const figures = await measureAppend(browser, service.url, stored, process.argv.slice(2));
+    const missed = figures.filter((f) => !f.met);
+    console.log(
+      missed.length
+        ? `\nMISSED: ${missed.map((f) => `${f.list} at ${f.total} rows`).join(', ')}`
+        : '\nappend goal met on every list',
+    );
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await main();
