@@ -5,7 +5,7 @@
 //
 //   npm run measure                         this tree and the floor
 //   npm run measure -- --before f15db50     the same, with that commit measured in the same run
-//   npm run measure -- --only weights,idle  some sections (weights lighthouse parallel idle append frame service links)
+//   npm run measure -- --only weights,idle  some sections: weights links repeat parallel append service
 //   npm run measure -- --runs 1             Lighthouse runs per route (median; 3 by default)
 import type { Browser } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -15,6 +15,7 @@ import { firstRequests, GUARD_PATH } from '../src/core/first-requests';
 import { ROUTES } from '../src/core/routes';
 import { DEMO_MEMBER, launchChromium, logIn, phoneContext, RECORDS, screenOf, trackNetwork } from './demo-run';
 import {
+  atMost,
   countAtMost,
   kb,
   kbAtMost,
@@ -22,6 +23,7 @@ import {
   msAtMost,
   pool,
   printTable,
+  ratioAtLeast,
   report,
   safely,
   type Run,
@@ -29,7 +31,9 @@ import {
 } from './measure-report';
 import type { Stored } from './measure-steps';
 import { afterTarget, beforeTarget, floorTarget, type Built, type Target } from './measure-targets';
+import { measureAppend } from './measure-append';
 import { measureParallel } from './measure-parallel';
+import { measureService, type ServiceFigure } from './measure-service';
 import { gzipOf, requestedBy, Weights } from './measure-weights';
 
 const LOGIN = 'pages/user/login';
@@ -224,6 +228,64 @@ function parallelSection(browser: Browser): Section {
   };
 }
 
+// ---------------------------------------------------------------- appends
+
+function appendSection(browser: Browser): Section {
+  const lists = ['ledger', 'team'] as const;
+  return {
+    title: 'Appending a page of 20 rows (CPU 4× slower, median of 3)',
+    targets: ['before', 'after'],
+    goals: lists.flatMap((list) => [
+      msAtMost(16)(`${list}-work`, `${list} at 1,000 rows: main-thread work of an append`),
+      countAtMost(1)(`${list}-frames`, `${list} at 1,000 rows: frames an append takes`),
+      atMost(1.25, (v) => v.toFixed(2), '×')(`${list}-flat`, `${list}: an append at 1,000 rows against one at 100`),
+    ]),
+    async measure(run) {
+      if (!run.stored) return {};
+      const figures = await measureAppend(browser, run.url, run.stored);
+      const at = (list: string, total: number) => figures.find((f) => f.list === list && f.total === total)?.median;
+      const out: Record<string, number | undefined> = {};
+      for (const list of lists) {
+        const long = at(list, 1000);
+        const short = at(list, 100);
+        out[`${list}-work`] = long?.work;
+        out[`${list}-frames`] = long?.frames;
+        out[`${list}-flat`] = long && short ? long.work / short.work : undefined;
+      }
+      return out;
+    },
+  };
+}
+
+// ---------------------------------------------------------------- the demo service
+
+function serviceSection(after: Built): Section {
+  const ratio = (f: ServiceFigure) => f.sameBody?.ratio ?? f.ratio;
+  return {
+    title: 'The demo service beside a bare Fastify route (requests a second, same run)',
+    // The benchmark drives this tree's service in this process: an earlier commit's cannot be loaded here.
+    targets: ['after'],
+    goals: [
+      ratioAtLeast(0.5)('static', 'static files, the slowest against a bare route (with the same body)'),
+      ratioAtLeast(0.5)('reads', 'reads (profile, market list), the slowest against the bare route'),
+      atMost(1.25, (v) => v.toFixed(2), '×')('book', 'market list: time per page, 5,000 waiting against 40'),
+    ],
+    async measure() {
+      const { figures } = await measureService({ clientDir: after.clientDir });
+      const bare = figures[0];
+      const files = figures.slice(1).filter((f) => !f.path.startsWith('/api.php'));
+      const reads = figures.filter((f) => f.path.startsWith('/api.php'));
+      const books = figures.filter((f) => f.target.startsWith('market list'));
+      const [small, large] = books;
+      return {
+        static: bare && files.length ? Math.min(...files.map(ratio)) : undefined,
+        reads: bare && reads.length ? Math.min(...reads.map(ratio)) : undefined,
+        book: small && large ? small.ratio / large.ratio : undefined,
+      };
+    },
+  };
+}
+
 // ---------------------------------------------------------------- the run
 
 async function main(): Promise<void> {
@@ -254,6 +316,8 @@ async function main(): Promise<void> {
       ['links', linksSection(browser)],
       ['repeat', repeatSection(browser)],
       ['parallel', parallelSection(browser)],
+      ['append', appendSection(browser)],
+      ['service', serviceSection(after)],
     ];
     await report(
       sections.filter(([key]) => !only || only.has(key)).map(([, s]) => s),
