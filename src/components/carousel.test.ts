@@ -38,10 +38,10 @@ describe('Carousel', () => {
   const draw = (pictures: string[]) => {
     act(() => render(h(Carousel, { label: '横幅', pictures }), host()));
     // Embla starts watching sizes a frame after it is made.
-    act(() => vi.advanceTimersToNextFrame());
+    act(() => void vi.advanceTimersToNextFrame());
     return host().querySelector('.carousel-viewport')!;
   };
-  const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
   const shownDot = () => [...host().querySelectorAll('.carousel-dot')].findIndex((d) => d.classList.contains('shown'));
   const seen = (el: Element, onScreen: boolean) => act(() => sightings.show(el, onScreen));
   const setDocumentHidden = (hidden: boolean) => {

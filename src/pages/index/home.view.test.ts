@@ -29,14 +29,14 @@ describe('the home tab drawn', () => {
     });
     const line = host().querySelector('.home-mine')!;
     expect(line.textContent).toContain('01:00:05');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(line.textContent).toContain('01:00:04');
     expect(vi.getTimerCount()).toBe(1);
 
     // The tab hidden, or a screen pushed over it: the line is off screen, nothing ticks.
     act(() => sightings.show(line, false));
     expect(vi.getTimerCount()).toBe(0);
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => void vi.advanceTimersByTime(60_000));
     expect(line.textContent).toContain('01:00:04');
 
     act(() => sightings.show(line, true));
