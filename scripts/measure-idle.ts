@@ -1,7 +1,8 @@
 // Idle cost: main-thread time per second while nothing is tapped, the CPU 4× slower. A screen that stands
 // still should cost next to nothing; a tab that is not shown, nothing at all.
 //
-//   npx tsx scripts/measure-idle.ts     builds the demo client, logs in and prints the table
+//   npx tsx scripts/measure-idle.ts                 builds the demo client, logs in and prints the table
+//   npx tsx scripts/measure-idle.ts --client=DIR    measures a demo client built before (another commit)
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { TABS, USER_ROUTE } from '../src/core/routes';
 import {
@@ -20,6 +21,7 @@ import { DEMO_LOGINS } from '../server/demo-logins';
 
 const HOME = 'pages/index/index';
 const LEDGER = 'pages/user/coinlog';
+const MESSAGE = 'pages/message/message';
 const WINDOW_MS = 5000;
 /** After the screen's data is in: pictures decoded, a first autoplay timer armed, transitions over. */
 const SETTLE_MS = 1500;
@@ -33,6 +35,8 @@ export interface IdleFigure {
   /** Style recalculations and layouts per second: a frame loop shows here even when it is cheap. */
   stylesPerS: number;
   layoutsPerS: number;
+  /** Every window's main-thread ms per second; the figures above are the median window's. */
+  windowsMsPerS?: number[];
   /** Whether the goal applies (nothing moving, no countdown) and holds. */
   goal?: boolean;
 }
@@ -42,16 +46,17 @@ type Metrics = Record<string, number>;
 /** Every address but loopback goes to a proxy that is not there. */
 const LOOPBACK_ONLY = { server: 'http://127.0.0.1:9', bypass: '127.0.0.1,localhost' };
 
-async function contextFor(browser: Browser, stored: Stored | undefined, reducedMotion = false) {
-  return phoneContext(browser, {
-    proxy: LOOPBACK_ONLY,
-    ...(stored ? { storageState: stored } : {}),
-    ...(reducedMotion ? { reducedMotion: 'reduce' as const } : {}),
-  });
+async function contextFor(browser: Browser, stored: Stored | undefined) {
+  return phoneContext(browser, { proxy: LOOPBACK_ONLY, ...(stored ? { storageState: stored } : {}) });
 }
 
-/** Measures one window on a page that is already showing what is to be measured. */
-async function idleWindow(page: Page, what: string): Promise<IdleFigure> {
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+
+/**
+ * Measures `windows` windows one after the other on a page that already shows what is measured; the
+ * median window counts (a shared machine adds its own noise to wall-clock task times).
+ */
+async function idleWindows(page: Page, what: string, windows: number): Promise<IdleFigure> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -60,20 +65,25 @@ async function idleWindow(page: Page, what: string): Promise<IdleFigure> {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
   };
-  const before = await read();
-  const t0 = Date.now();
-  await page.waitForTimeout(WINDOW_MS);
-  const after = await read();
-  const seconds = (Date.now() - t0) / 1000;
+  const runs: Omit<IdleFigure, 'what'>[] = [];
+  for (let i = 0; i < windows; i++) {
+    const before = await read();
+    const t0 = Date.now();
+    await page.waitForTimeout(WINDOW_MS);
+    const after = await read();
+    const seconds = (Date.now() - t0) / 1000;
+    const delta = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) / seconds;
+    runs.push({
+      busyMsPerS: delta('TaskDuration') * 1000,
+      stylesPerS: delta('RecalcStyleCount'),
+      layoutsPerS: delta('LayoutCount'),
+    });
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  const delta = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) / seconds;
-  return {
-    what,
-    busyMsPerS: delta('TaskDuration') * 1000,
-    stylesPerS: delta('RecalcStyleCount'),
-    layoutsPerS: delta('LayoutCount'),
-  };
+  const busy = runs.map((r) => r.busyMsPerS);
+  const middle = runs.find((r) => r.busyMsPerS === median(busy)) ?? runs[0]!;
+  return { what, ...middle, windowsMsPerS: busy };
 }
 
 const tabButton = (page: Page, label: string) =>
@@ -102,44 +112,67 @@ interface Scene {
   /** Nothing moves and nothing counts down: the goal applies. */
   still: boolean;
   who?: Stored;
-  reducedMotion?: boolean;
+  /** Every banner group answers with its first banner only: a carousel of one does not play. */
+  oneBanner?: boolean;
   show(page: Page): Promise<void>;
 }
 
+const toTab = (route: string) => (page: Page) => (route === USER_ROUTE ? Promise.resolve() : openTab(page, route));
+
+async function pushLedger(page: Page): Promise<void> {
+  const net = trackNetwork(page);
+  await push(page, LEDGER);
+  await screenOf(page, LEDGER).waitFor({ timeout: 15000 });
+  await net.idle(500);
+}
+
+async function oneBannerOnly(ctx: BrowserContext): Promise<void> {
+  await ctx.route('**/api.php/cms/slide/**', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { code: unknown; data: unknown };
+    if (Array.isArray(body.data)) body.data = body.data.slice(0, 1);
+    await route.fulfill({ response: answer, json: body });
+  });
+}
+
+export interface IdleOptions {
+  /** A logged-in storage state of a member whose mining block shows no countdown (demo member 4). */
+  noCountdown?: Stored;
+  /** Windows per screen; the median counts. */
+  windows?: number;
+}
+
 /**
- * The idle cost of every tab shown and standing still, the home tab after leaving it, a pushed screen, and a
- * page with no script at all (the browser's own floor). `stored` is a logged-in storage state;
- * `others` the same for further members (the one whose mining has no countdown).
+ * The idle cost, CPU 4× slower, of every tab shown and standing still, the home and announcement tabs
+ * with nothing moving, the home tab after leaving it (for a tab and under a pushed screen), a pushed
+ * screen, and a page with no script at all (the browser's own floor). `stored` is a logged-in storage
+ * state (demo member 1: the home tab counts down).
  */
 export async function measureIdle(
   browser: Browser,
   url: string,
   stored: Stored,
-  others: { noCountdown?: Stored } = {},
+  { noCountdown, windows = 3 }: IdleOptions = {},
 ): Promise<IdleFigure[]> {
+  const still = noCountdown ?? stored;
   const scenes: Scene[] = [
     ...TABS.map((t): Scene => ({
-      what: t.route === HOME ? `${t.route} (countdown, autoplay)` : t.route,
-      still: t.route !== HOME,
-      show: (page) => (t.route === USER_ROUTE ? Promise.resolve() : openTab(page, t.route)),
+      what:
+        t.route === HOME ? `${t.route} (countdown, autoplay)` : t.route === MESSAGE ? `${t.route} (autoplay)` : t.route,
+      still: t.route !== HOME && t.route !== MESSAGE,
+      show: toTab(t.route),
     })),
-    ...(others.noCountdown
-      ? [
-          {
-            what: `${HOME} (no countdown, autoplay)`,
-            still: false,
-            who: others.noCountdown,
-            show: (page: Page) => openTab(page, HOME),
-          },
-          {
-            what: `${HOME} (no countdown, reduced motion: no autoplay)`,
-            still: true,
-            who: others.noCountdown,
-            reducedMotion: true,
-            show: (page: Page) => openTab(page, HOME),
-          },
-        ]
+    ...(noCountdown
+      ? [{ what: `${HOME} (autoplay, no countdown)`, still: false, who: noCountdown, show: toTab(HOME) }]
       : []),
+    {
+      what: `${HOME} (one banner each${noCountdown ? ', no countdown' : ''})`,
+      still: noCountdown !== undefined,
+      who: still,
+      oneBanner: true,
+      show: toTab(HOME),
+    },
+    { what: `${MESSAGE} (one banner)`, still: true, oneBanner: true, show: toTab(MESSAGE) },
     {
       what: `${HOME} left for ${USER_ROUTE}`,
       still: true,
@@ -150,35 +183,24 @@ export async function measureIdle(
       },
     },
     {
-      what: `${HOME} left for ${LEDGER} (pushed)`,
+      what: `${HOME} under ${LEDGER} (pushed)`,
       still: true,
       show: async (page) => {
         await openTab(page, HOME);
         await page.waitForTimeout(SETTLE_MS);
-        const net = trackNetwork(page);
-        await push(page, LEDGER);
-        await screenOf(page, LEDGER).waitFor({ timeout: 15000 });
-        await net.idle(500);
+        await pushLedger(page);
       },
     },
-    {
-      what: `${LEDGER} (pushed from ${USER_ROUTE})`,
-      still: true,
-      show: async (page) => {
-        const net = trackNetwork(page);
-        await push(page, LEDGER);
-        await screenOf(page, LEDGER).waitFor({ timeout: 15000 });
-        await net.idle(500);
-      },
-    },
+    { what: `${LEDGER} (pushed from ${USER_ROUTE})`, still: true, show: pushLedger },
   ];
   const figures: IdleFigure[] = [];
   for (const scene of scenes) {
-    const ctx = await contextFor(browser, scene.who ?? stored, scene.reducedMotion);
+    const ctx = await contextFor(browser, scene.who ?? stored);
     try {
+      if (scene.oneBanner) await oneBannerOnly(ctx);
       const page = await started(ctx, url);
       await scene.show(page);
-      const figure = await idleWindow(page, scene.what);
+      const figure = await idleWindows(page, scene.what, windows);
       figures.push({ ...figure, ...(scene.still ? { goal: figure.busyMsPerS <= IDLE_GOAL_MS } : {}) });
     } finally {
       await ctx.close();
@@ -192,7 +214,7 @@ export async function measureIdle(
       r.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><p>你好</p>' }),
     );
     await page.goto(`${url}idle-floor`);
-    figures.push(await idleWindow(page, 'floor: a page with no script'));
+    figures.push(await idleWindows(page, 'floor: a page with no script', windows));
   } finally {
     await ctx.close();
   }
@@ -201,16 +223,17 @@ export async function measureIdle(
 
 export function printIdle(figures: readonly IdleFigure[]): void {
   console.log(
-    `\nIdle: main thread per second while standing still (CPU 4× slower, ${WINDOW_MS / 1000} s windows; goal ≤ ${IDLE_GOAL_MS} ms/s where nothing moves)`,
+    `\nIdle: main thread per second while standing still (CPU 4× slower, median of ${WINDOW_MS / 1000} s windows; goal ≤ ${IDLE_GOAL_MS} ms/s where nothing moves)`,
   );
   const rows = figures.map((f) => [
     f.what,
     `${f.busyMsPerS.toFixed(1)} ms/s`,
     f.stylesPerS.toFixed(1),
     f.layoutsPerS.toFixed(1),
+    (f.windowsMsPerS ?? []).map((x) => x.toFixed(1)).join(', '),
     f.goal === undefined ? '' : f.goal ? 'met' : 'MISSED',
   ]);
-  const head = ['screen', 'main thread', 'styles/s', 'layouts/s', 'goal'];
+  const head = ['screen', 'main thread', 'styles/s', 'layouts/s', 'windows (ms/s)', 'goal'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
   const line = (cells: string[]) =>
     cells
@@ -235,8 +258,10 @@ async function storedLogin(browser: Browser, url: string, who = DEMO_MEMBER): Pr
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const CLIENT = 'dist-idle';
-  await buildDemo(CLIENT);
+  // `--client=DIR` measures a client built before (another commit's) instead of building this one.
+  const given = process.argv.find((a) => a.startsWith('--client='))?.slice('--client='.length);
+  const CLIENT = given ?? 'dist-idle';
+  if (!given) await buildDemo(CLIENT);
   const service = await startDemo(CLIENT);
   const browser = await launchChromium();
   try {

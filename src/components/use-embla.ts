@@ -62,10 +62,11 @@ export function slideInAutoplay(embla: EmblaCarouselType): () => void {
   const slideIn = () => {
     const track = embla.containerNode();
     if (reducedMotion() || typeof track.animate !== 'function') return;
-    const { axis, offsetLocation } = embla.internalEngine();
-    // One slide is the viewport wide; a loop's wrap from the last slide is drawn the same way.
+    // One slide is the track wide (as embla measured it: reading it now would force a layout); a
+    // loop's wrap from the last slide is drawn the same way.
+    const { axis, offsetLocation, containerRect } = embla.internalEngine();
     const to = axis.direction(offsetLocation.get());
-    const from = to + axis.direction(embla.rootNode().offsetWidth);
+    const from = to + axis.direction(axis.measureSize(containerRect));
     running?.cancel();
     running = track.animate(
       [{ transform: `translate3d(${from}px,0px,0px)` }, { transform: `translate3d(${to}px,0px,0px)` }],
