@@ -165,9 +165,10 @@ export async function measureIdle(
     ...(noCountdown
       ? [{ what: `${HOME} (autoplay, no countdown)`, still: false, who: noCountdown, show: toTab(HOME) }]
       : []),
+    // Still but for the mining block's animated picture (11 frames a second, drawn by the compositor).
     {
-      what: `${HOME} (one banner each${noCountdown ? ', no countdown' : ''})`,
-      still: noCountdown !== undefined,
+      what: `${HOME} (one banner each${noCountdown ? ', no countdown' : ''}; the GIF plays)`,
+      still: false,
       who: still,
       oneBanner: true,
       show: toTab(HOME),
