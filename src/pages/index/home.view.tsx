@@ -1,9 +1,9 @@
+import { useCallback, useRef } from 'preact/hooks';
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { asset } from '../../components/asset';
 import { Carousel } from '../../components/carousel';
 import { useObserved } from '../../components/use-page';
 import { useOnScreen } from '../../components/use-on-screen';
-import { useCallback, useRef } from 'preact/hooks';
 import { FirstDataCue } from '../../components/first-data';
 import type { PageContext } from '../../core/page';
 import prologo from '../../static/prologo.gif';
