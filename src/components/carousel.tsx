@@ -1,6 +1,8 @@
 import Autoplay from 'embla-carousel-autoplay';
-import { useEffect, useMemo, useState } from 'preact/hooks';
-import { reducedMotion, useEmbla } from './use-embla';
+import { Component } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { slideInAutoplay, useEmbla } from './use-embla';
+import { useOnScreen } from './use-on-screen';
 import './carousel.css';
 
 const DELAY_MS = 4000;
@@ -16,37 +18,40 @@ interface CarouselProps {
 
 /**
  * A row of pictures that advances by itself. It pauses while the member holds it, while it is off
- * screen (its screen hidden or scrolled away) and while the document is hidden.
+ * screen (its screen hidden or scrolled away) and while the document is hidden; standing still, it
+ * runs no frame loop.
  */
-export function Carousel({ pictures, label, onPick }: CarouselProps) {
+function CarouselView({ pictures, label, onPick }: CarouselProps) {
   const autoplay = useMemo(
-    () => Autoplay({ delay: DELAY_MS, jump: reducedMotion(), playOnInit: false, stopOnInteraction: false }),
+    // Autoplay jumps; the slide is drawn by the compositor (slideInAutoplay).
+    () => Autoplay({ delay: DELAY_MS, jump: true, playOnInit: false, stopOnInteraction: false }),
     [],
   );
   const [ref, embla] = useEmbla({ loop: true, duration: 30 }, [autoplay]);
   const [shown, setShown] = useState(0);
+  const onScreen = useRef(false);
+  const apply = () => {
+    if (!embla) return;
+    if (onScreen.current && embla.scrollSnapList().length > 1) autoplay.play();
+    else autoplay.stop();
+  };
+  useOnScreen(ref, (seen) => {
+    onScreen.current = seen;
+    apply();
+  });
 
   useEffect(() => {
-    const root = ref.current;
-    if (!embla || !root) return;
-    let onScreen = false;
-    const apply = () => {
-      if (onScreen && embla.scrollSnapList().length > 1) autoplay.play();
-      else autoplay.stop();
-    };
+    if (!embla) return;
     const select = () => setShown(embla.selectedScrollSnap());
-    const watch = new IntersectionObserver(([entry]) => {
-      onScreen = entry?.isIntersecting ?? false;
-      apply();
-    });
-    watch.observe(root);
+    apply();
+    const unslide = slideInAutoplay(embla);
     // A change of slides starts embla and its plugins afresh.
     embla.on('reInit', apply).on('reInit', select).on('select', select);
     return () => {
-      watch.disconnect();
+      unslide();
       embla.off('reInit', apply).off('reInit', select).off('select', select);
     };
-  }, [embla, autoplay, ref]);
+  }, [embla, autoplay]);
 
   return (
     <div class="carousel" role="region" aria-roledescription="carousel" aria-label={label}>
@@ -90,4 +95,22 @@ export function Carousel({ pictures, label, onPick }: CarouselProps) {
       )}
     </div>
   );
+}
+
+const samePictures = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((src, i) => src === b[i]);
+
+/**
+ * Drawn again only when its pictures, label or pick handler change: a screen that changes every second
+ * (a countdown) does not walk its slides each time. Pass a pick handler that stays the same.
+ */
+export class Carousel extends Component<CarouselProps> {
+  override shouldComponentUpdate(next: CarouselProps): boolean {
+    const now = this.props;
+    return now.label !== next.label || now.onPick !== next.onPick || !samePictures(now.pictures, next.pictures);
+  }
+
+  override render(props: CarouselProps) {
+    return <CarouselView {...props} />;
+  }
 }

@@ -97,6 +97,35 @@ describe('Countdown', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it('unseen it sets no timer, not even when started, resynced or due to end; seen again it is right at once', () => {
+    const { countdown, shown, last, ends } = setup();
+    countdown.start(3600);
+    countdown.setSeen(false);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(10 * MINUTE);
+    countdown.resync();
+    expect(shown).toEqual(['01:00:00']);
+    expect(vi.getTimerCount()).toBe(0);
+
+    countdown.setSeen(true);
+    expect(last()).toBe('00:50:00');
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(last()).toBe('00:49:59');
+
+    // Started while unseen: the start is shown once, then nothing until it is seen.
+    countdown.setSeen(false);
+    countdown.start(5);
+    expect(last()).toBe('00:00:05');
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(MINUTE);
+    expect(ends()).toBe(0);
+    countdown.setSeen(true);
+    expect(last()).toBe('00:00:00');
+    expect(ends()).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a sleep past the deadline ends it at the first tick', () => {
     const { countdown, last, ends } = setup();
     countdown.start(90);

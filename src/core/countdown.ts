@@ -27,6 +27,8 @@ export class Countdown {
   private deadline = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private live = false;
+  /** Whether anyone sees the time: unseen, it keeps its deadline but sets no timer. */
+  private seen = true;
   /** Bumped by every start and stop, so a handler that restarts the countdown is not overruled. */
   private run = 0;
 
@@ -61,9 +63,24 @@ export class Countdown {
 
   /** Shows the time at once, for a view that has just become visible again. */
   resync(): void {
-    if (!this.live) return;
+    if (!this.live || !this.seen) return;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.tick();
+  }
+
+  /**
+   * Whether the time is on screen. A countdown no one sees costs nothing: it stops ticking (and so
+   * reaches its end only once it is seen again), and when seen again shows the right time at once.
+   */
+  setSeen(seen: boolean): void {
+    if (seen === this.seen) return;
+    this.seen = seen;
+    if (seen) {
+      this.resync();
+    } else if (this.timer !== undefined) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+    }
   }
 
   private tick(): void {
@@ -79,6 +96,7 @@ export class Countdown {
       this.handlers.onEnd?.();
       return;
     }
+    if (!this.seen) return;
     this.timer = setTimeout(() => this.tick(), leftMs - (left - 1) * 1000);
   }
 }

@@ -176,3 +176,55 @@ test('a wrong trade password is refused and both fields keep what was typed', as
   await expect(mine.getByLabel('交易密码')).toHaveValue('000000');
   await expect(mine.getByLabel('转入数量')).toHaveValue('5');
 });
+
+test('standing still, the home tab draws no frames; left for another tab, it sets no timer', async ({
+  page,
+  service,
+}) => {
+  // Counts the frames and timers the page asks for, from a moment the test chooses.
+  await page.addInitScript(() => {
+    const w = window as unknown as { asked: { frames: number; timers: number } };
+    w.asked = { frames: 0, timers: 0 };
+    const frame = window.requestAnimationFrame.bind(window);
+    const timer = window.setTimeout.bind(window);
+    window.requestAnimationFrame = (cb) => {
+      w.asked.frames++;
+      return frame(cb);
+    };
+    window.setTimeout = ((cb: TimerHandler, ms?: number, ...rest: unknown[]) => {
+      w.asked.timers++;
+      return timer(cb, ms, ...rest);
+    }) as typeof window.setTimeout;
+  });
+  const asked = () => page.evaluate(() => (window as unknown as { asked: { frames: number; timers: number } }).asked);
+  const since = async (ms: number) => {
+    await page.evaluate(() => {
+      (window as unknown as { asked: { frames: number; timers: number } }).asked = { frames: 0, timers: 0 };
+    });
+    await page.waitForTimeout(ms);
+    return asked();
+  };
+  await page.goto(service.url);
+  await logIn(page, DEMO.verified);
+  const home = await openHome(page);
+  const upper = home.getByRole('region', { name: '首页横幅' });
+  await expect(upper.locator('img')).toHaveCount(3);
+  await upper.locator('.carousel-track').evaluate((track) => {
+    const w = window as unknown as { moves: number };
+    w.moves = 0;
+    new MutationObserver(() => w.moves++).observe(track, { attributeFilter: ['style'] });
+  });
+  // The carousels move every 4 s and the countdown ticks: each move is one step and a compositor animation.
+  const shown = await since(9000);
+  const moved = await page.evaluate(() => (window as unknown as { moves: number }).moves);
+  test.info().annotations.push({ type: 'home tab, 9 s', description: JSON.stringify({ ...shown, moved }) });
+  expect(moved).toBeGreaterThanOrEqual(2);
+  expect(shown.frames).toBeLessThan(10);
+
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '会员' }).click();
+  await expect(screen(page, 'pages/user/user')).toBeVisible();
+  await page.waitForTimeout(500);
+  const left = await since(5000);
+  test.info().annotations.push({ type: 'home tab left, 5 s', description: JSON.stringify(left) });
+  expect(left).toEqual({ frames: 0, timers: 0 });
+});

@@ -237,6 +237,34 @@ describe('one countdown however often the tab is shown', () => {
   });
 });
 
+describe('the countdown while its line is not on screen', () => {
+  it('does not tick, takes a new answer without a timer, and is right at once when seen again', async () => {
+    const h = setup();
+    h.page.onShow();
+    await mine(h, cycle(50, 1, 0, 5));
+    h.page.mineSeen(false);
+    expect(vi.getTimerCount()).toBe(0);
+    const notified = vi.fn();
+    h.page.subscribe(notified);
+    vi.advanceTimersByTime(10 * MINUTE);
+    expect(notified).not.toHaveBeenCalled();
+    expect(h.page.mineLine).toBe('采矿中，还有01:00:05可收取');
+
+    // Shown again before its line is drawn: the new answer is shown, still without ticks.
+    h.page.onShow();
+    await mine(h, cycle(60, 0, 40, 0));
+    expect(h.page.mineLine).toBe('采矿中，还有00:40:00可收取');
+    expect(vi.getTimerCount()).toBe(0);
+
+    vi.advanceTimersByTime(MINUTE);
+    h.page.mineSeen(true);
+    expect(h.page.mineLine).toBe('采矿中，还有00:39:00可收取');
+    vi.advanceTimersByTime(1000);
+    expect(h.page.mineLine).toBe('采矿中，还有00:38:59可收取');
+    expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
 describe('the countdown after the phone slept', () => {
   it('is right at the first tick after ten minutes without ticks', async () => {
     const h = setup();

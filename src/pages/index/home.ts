@@ -145,6 +145,11 @@ export class HomePage extends Page<HomeState> {
     this.timer.stop();
   }
 
+  /** Whether the mining line is on screen: a countdown no one sees does not tick. */
+  mineSeen(seen: boolean): void {
+    this.timer.setSeen(seen);
+  }
+
   /** The countdown is part of the line only while the cycle is under way. */
   get countdownShown(): boolean {
     const { percent } = this.state;

@@ -1,7 +1,9 @@
+import { useCallback, useRef } from 'preact/hooks';
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { asset } from '../../components/asset';
 import { Carousel } from '../../components/carousel';
 import { useObserved } from '../../components/use-page';
+import { useOnScreen } from '../../components/use-on-screen';
 import { FirstDataCue } from '../../components/first-data';
 import type { PageContext } from '../../core/page';
 import prologo from '../../static/prologo.gif';
@@ -12,6 +14,10 @@ export function View({ page }: ScreenProps<HomePage>) {
   useObserved(page);
   const { slide1, slide3 } = page.state;
   const bar = page.barPercent;
+  const mine = useRef<HTMLButtonElement>(null);
+  useOnScreen(mine, (seen) => page.mineSeen(seen));
+  // The same handler on every draw: the carousel is not drawn again by each tick of the countdown.
+  const pick = useCallback((i: number) => page.toPage3(page.state.slide3[i]?.link), [page]);
   return (
     <div class="home">
       <header class="home-top">
@@ -25,7 +31,7 @@ export function View({ page }: ScreenProps<HomePage>) {
       <div class="home-banner">
         <Carousel label="首页横幅" pictures={slide1.map((b) => page.pictureOf(b))} />
       </div>
-      <button type="button" class="home-mine" onClick={() => page.toDig()}>
+      <button type="button" class="home-mine" ref={mine} onClick={() => page.toDig()}>
         <span class="home-mine-line">{page.mineLine}</span>
         <span class={`home-mine-track${bar === undefined ? ' unknown' : ''}`} aria-hidden="true">
           <span class="home-mine-fill" style={{ width: `${bar ?? 0}%` }} />
@@ -44,11 +50,7 @@ export function View({ page }: ScreenProps<HomePage>) {
         ))}
       </ul>
       <div class="home-banner">
-        <Carousel
-          label="活动横幅"
-          pictures={slide3.map((b) => page.pictureOf(b))}
-          onPick={(i) => page.toPage3(slide3[i]?.link)}
-        />
+        <Carousel label="活动横幅" pictures={slide3.map((b) => page.pictureOf(b))} onPick={pick} />
       </div>
     </div>
   );
