@@ -56,7 +56,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
  * Measures `windows` windows one after the other on a page that already shows what is measured; the
  * median window counts (a shared machine adds its own noise to wall-clock task times).
  */
-async function idleWindows(page: Page, what: string, windows: number): Promise<IdleFigure> {
+export async function idleWindows(page: Page, what: string, windows: number): Promise<IdleFigure> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -5,7 +5,7 @@
 //
 //   npm run measure                         this tree and the floor
 //   npm run measure -- --before f15db50     the same, with that commit measured in the same run
-//   npm run measure -- --only weights,idle  some sections: weights links repeat parallel append service
+//   npm run measure -- --only weights,idle  some sections: weights links repeat parallel idle append service
 //   npm run measure -- --runs 1             Lighthouse runs per route (median; 3 by default)
 import type { Browser } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { firstRequests, GUARD_PATH } from '../src/core/first-requests';
 import { ROUTES } from '../src/core/routes';
+import { DEMO_LOGINS } from '../server/demo-logins';
 import { DEMO_MEMBER, launchChromium, logIn, phoneContext, RECORDS, screenOf, trackNetwork } from './demo-run';
 import {
   atMost,
@@ -21,6 +22,7 @@ import {
   kbAtMost,
   KB,
   msAtMost,
+  msPerSecondAtMost,
   pool,
   printTable,
   ratioAtLeast,
@@ -32,6 +34,7 @@ import {
 import type { Stored } from './measure-steps';
 import { afterTarget, beforeTarget, floorTarget, type Built, type Target } from './measure-targets';
 import { measureAppend } from './measure-append';
+import { idleWindows, measureIdle } from './measure-idle';
 import { measureParallel } from './measure-parallel';
 import { measureService, type ServiceFigure } from './measure-service';
 import { gzipOf, requestedBy, Weights } from './measure-weights';
@@ -51,12 +54,12 @@ const { values: args } = parseArgs({
 const only = args.only ? new Set(args.only.split(',')) : undefined;
 const lighthouseRuns = Math.max(1, Number(args.runs) || 3);
 
-async function storedLogin(browser: Browser, url: string): Promise<Stored> {
+async function storedLogin(browser: Browser, url: string, who = DEMO_MEMBER): Promise<Stored> {
   const ctx = await phoneContext(browser);
   try {
     const page = await ctx.newPage();
     await page.goto(url);
-    await logIn(page, DEMO_MEMBER);
+    await logIn(page, who);
     return await ctx.storageState();
   } finally {
     await ctx.close();
@@ -286,6 +289,46 @@ function serviceSection(after: Built): Section {
   };
 }
 
+// ---------------------------------------------------------------- idle
+
+/** A member whose home tab has no mining countdown. */
+const STILL_MEMBER = DEMO_LOGINS.find((m) => m.mobile === '13800000004');
+
+function idleSection(browser: Browser): Section {
+  return {
+    title: 'Idle: main thread per second while nothing is tapped (CPU 4× slower)',
+    targets: ['before', 'after', 'floor'],
+    goals: [
+      msPerSecondAtMost(2)('idle-still', 'a shown screen with nothing moving, the busiest'),
+      msPerSecondAtMost(2)('idle-hidden', 'a tab that is not shown, the busiest'),
+    ],
+    async measure(run) {
+      if (!run.stored) {
+        // The floor: its one screen standing still.
+        const ctx = await phoneContext(browser);
+        try {
+          const page = await ctx.newPage();
+          await page.goto(run.url);
+          const f = await idleWindows(page, 'hello world', 3);
+          console.log(`hello world: ${f.busyMsPerS.toFixed(1)} ms/s`);
+          return { 'idle-still': f.busyMsPerS };
+        } finally {
+          await ctx.close();
+        }
+      }
+      const quiet =
+        STILL_MEMBER &&
+        (await safely('a login without a countdown', () => storedLogin(browser, run.url, STILL_MEMBER)));
+      const figures = await measureIdle(browser, run.url, run.stored, quiet ? { noCountdown: quiet } : {});
+      const still = figures.filter((f) => f.goal !== undefined);
+      const hidden = still.filter((f) => / left for | under /.test(f.what));
+      const shown = still.filter((f) => !hidden.includes(f));
+      const most = (xs: typeof figures) => (xs.length ? Math.max(...xs.map((f) => f.busyMsPerS)) : undefined);
+      return { 'idle-still': most(shown), 'idle-hidden': most(hidden) };
+    },
+  };
+}
+
 // ---------------------------------------------------------------- the run
 
 async function main(): Promise<void> {
@@ -316,6 +359,7 @@ async function main(): Promise<void> {
       ['links', linksSection(browser)],
       ['repeat', repeatSection(browser)],
       ['parallel', parallelSection(browser)],
+      ['idle', idleSection(browser)],
       ['append', appendSection(browser)],
       ['service', serviceSection(after)],
     ];
