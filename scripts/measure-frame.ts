@@ -163,7 +163,8 @@ async function once(page: Page, url: string, target: FrameTarget): Promise<Frame
   const from = screenOf(page, target.from);
   const control = target.tab
     ? nav.getByRole('button', { name: target.tab, exact: true })
-    : from.getByRole('button', { name: target.button, exact: true }).first();
+    : // A home tile's name goes on with its figure.
+      from.getByRole('button', { name: target.button, exact: target.from !== HOME }).first();
   await control.waitFor();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
