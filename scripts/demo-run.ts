@@ -168,7 +168,13 @@ export async function loopbackOnly(ctx: BrowserContext): Promise<void> {
 export const LOOPBACK_ONLY_ARGS = ['--proxy-server=http://127.0.0.1:9'];
 
 /** Columns a text takes in a terminal: CJK characters take two. */
-const columns = (s: string) => [...s].reduce((n, c) => n + (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(c) ? 2 : 1), 0);
+const columns = (s: string) =>
+  [...s].reduce(
+    (n, c) =>
+      n +
+      (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(c) ? 2 : 1),
+    0,
+  );
 
 /** A plain text table, columns padded to their widest cell. */
 export function printTable(head: string[], rows: string[][]): void {

@@ -45,9 +45,7 @@ function failingAudits(audits: Record<string, { score: number | null; scoreDispl
   return Object.entries(audits)
     .filter(
       ([, a]) =>
-        a.score !== null &&
-        a.score < 0.9 &&
-        ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode ?? ''),
+        a.score !== null && a.score < 0.9 && ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode ?? ''),
     )
     .map(([id]) => id)
     .sort();
@@ -110,6 +108,7 @@ export async function lighthouseRoutes(
         });
         const lhr = result?.lhr;
         if (!lhr) continue;
+        if (process.env.LIGHTHOUSE_DETAILS) details(route, lhr.audits as unknown as Audits);
         results.push({
           score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
           lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
@@ -148,6 +147,33 @@ export async function lighthouseRoutes(
   return out;
 }
 
+type Audits = Record<string, { score: number | null; details?: { items?: Record<string, unknown>[] } }>;
+
+/** What the picture and layout-shift audits point at (LIGHTHOUSE_DETAILS=1). */
+function details(route: string, audits: Audits): void {
+  for (const id of [
+    'layout-shifts',
+    'unsized-images',
+    'offscreen-images',
+    'uses-responsive-images',
+    'largest-contentful-paint-element',
+    'prioritize-lcp-image',
+  ]) {
+    const items = audits[id]?.details?.items ?? [];
+    if (!items.length || (audits[id]?.score === 1 && id !== 'layout-shifts')) continue;
+    const show = (x: unknown): string => {
+      if (!x || typeof x !== 'object') return String(x);
+      const o = x as Record<string, unknown>;
+      if (o.type === 'node') return `${String(o.selector)} ${String(o.snippet).slice(0, 120)}`;
+      if (o.type === 'table' || o.type === 'list') return JSON.stringify(o.items).slice(0, 300);
+      return Object.entries(o)
+        .map(([k, v]) => `${k}=${typeof v === 'object' ? show(v) : String(v)}`)
+        .join(' ');
+    };
+    console.log(`${route} ${id}:\n  ${items.map(show).join('\n  ')}`);
+  }
+}
+
 /** Playwright over the debugging port, once Chromium listens on it. */
 async function connect(port: number) {
   for (let i = 0; ; i++) {
@@ -162,9 +188,7 @@ async function connect(port: number) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const only = process.argv.slice(2);
-  const routes = ROUTES.map((r) => r.route as string).filter(
-    (r) => !only.length || only.some((o) => r.includes(o)),
-  );
+  const routes = ROUTES.map((r) => r.route as string).filter((r) => !only.length || only.some((o) => r.includes(o)));
   await withLoggedInDemo('dist-lighthouse', (_browser, url, stored) =>
     lighthouseRoutes(url, stored, routes, Number(process.env.RUNS ?? 3)),
   );

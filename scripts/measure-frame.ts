@@ -80,7 +80,7 @@ interface TraceEvent {
 
 async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
-  const collect = (e: { value: TraceEvent[] }) => events.push(...e.value);
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     traceConfig: { includedCategories: ['devtools.timeline', 'toplevel', '__metadata'] },
@@ -114,7 +114,28 @@ export function tapTasks(events: TraceEvent[], windowMs = 1000): { tap: number; 
   return { tap: (tapTask?.dur ?? NaN) / 1000, longest: longest / 1000 };
 }
 
-/** In the page: notes the tap's time stamp and the end of the first frames showing the screen and its view. */
+/** The main thread's tasks from the touch on, with what took time inside them (FRAME_TRACE=1). */
+function timeline(events: TraceEvent[]): void {
+  const touch = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart');
+  if (!touch) return;
+  const main = events.filter(
+    (e) => e.pid === touch.pid && e.tid === touch.tid && e.ph === 'X' && e.ts >= touch.ts - 5000,
+  );
+  for (const t of main.filter((e) => TASKS.has(e.name) && (e.dur ?? 0) > 2000 && e.ts < touch.ts + 400_000)) {
+    const inside = main
+      .filter((e) => !TASKS.has(e.name) && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && (e.dur ?? 0) > 1500)
+      .map((e) => `${e.name}${e.args?.data?.type ? `(${e.args.data.type})` : ''} ${((e.dur ?? 0) / 1000).toFixed(0)}`);
+    console.log(
+      `  +${((t.ts - touch.ts) / 1000).toFixed(0)} ms task ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${inside.join(', ')}`,
+    );
+  }
+}
+
+/**
+ * In the page: notes the tap's time stamp and when the first frames showing the screen and its view
+ * were presented. A screen shown by the click's own task is in the frame the click's event timing
+ * ends at; one shown later (its code came late) is on the screen by the second frame after it.
+ */
 function probe(route: string): void {
   type Probe = { tapAt?: number; frameAt?: number; viewAt?: number };
   const w = window as unknown as { __frame: Probe };
@@ -122,26 +143,27 @@ function probe(route: string): void {
   const at = (e: Event) => (p.tapAt ??= e.timeStamp);
   addEventListener('touchstart', at, { capture: true, once: true });
   addEventListener('pointerdown', at, { capture: true, once: true });
-  // A message posted from a frame's rAF is handled once that frame's rendering is done.
-  const afterFrame = (set: (t: number) => void) =>
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => set(performance.now());
-      ch.port2.postMessage(0);
-    });
-  let frameSeen = false;
+  const twoFrames = (set: (t: number) => void) => requestAnimationFrame(() => requestAnimationFrame((t) => set(t)));
+  let shownAt: number | undefined;
   let viewSeen = false;
+  const timing = new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as PerformanceEventTiming[]) {
+      if (e.name !== 'click' || shownAt === undefined || shownAt > e.processingEnd) continue;
+      p.frameAt ??= e.startTime + e.duration;
+    }
+  });
+  timing.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   const check = () => {
     if (p.tapAt === undefined) return;
     const section = document.querySelector(`section[data-route="${route}"]:not([hidden])`);
     if (!section) return;
-    if (!frameSeen) {
-      frameSeen = true;
-      afterFrame((t) => (p.frameAt = t));
+    if (shownAt === undefined) {
+      shownAt = performance.now();
+      twoFrames((t) => (p.frameAt ??= t));
     }
     if (!viewSeen && section.querySelector('.screen-body > :not(.screen-loading)')) {
       viewSeen = true;
-      afterFrame((t) => (p.viewAt = t));
+      twoFrames((t) => (p.viewAt = t));
       seen.disconnect();
     }
   };
@@ -186,6 +208,7 @@ async function once(page: Page, url: string, target: FrameTarget): Promise<Frame
     () => (window as unknown as { __frame: { tapAt: number; frameAt: number; viewAt: number } }).__frame,
   );
   const tasks = tapTasks(events);
+  if (process.env.FRAME_TRACE) timeline(events);
   return {
     target,
     frameMs: p.frameAt - p.tapAt,

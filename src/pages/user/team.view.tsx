@@ -1,6 +1,6 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
-import { asset } from '../../components/asset';
 import { ListEnd } from '../../components/list-end';
+import { Picture } from '../../components/picture';
 import { useObserved } from '../../components/use-page';
 import { FirstDataCue } from '../../components/first-data';
 import { text } from '../../core/loose';
@@ -31,7 +31,7 @@ export function View({ page }: ScreenProps<TeamPage>) {
         {newsList.map((row, i) => (
           // Rows only ever append, so the position is a stable key.
           <li class="team-row" key={i}>
-            <img class="team-avatar" src={asset(page.avatar(row))} alt="" width={48} height={48} />
+            <Picture class="team-avatar" src={page.avatar(row)} alt="" width={48} height={48} />
             <div class="team-lines">
               <p class="team-mobile">{text(row.mobile)}</p>
               <p>{text(row.levelname)}</p>
