@@ -10,7 +10,10 @@ async function watchShifts(page: Page): Promise<void> {
     w.__shifts = [];
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as unknown as { value: number; sources: { node?: Node }[] }[]) {
-        const what = e.sources.map((s) => (s.node instanceof Element ? `${s.node.tagName}.${s.node.className}` : '?'));
+        const name = (n: Element | null | undefined) => (n ? `${n.tagName}.${n.className}` : '?');
+        const what = e.sources.map((s) =>
+          s.node instanceof Element ? name(s.node) : `text in ${name(s.node?.parentElement)}`,
+        );
         w.__shifts.push(`${e.value.toFixed(4)} ${what.join(' ')}`);
       }
     }).observe({ type: 'layout-shift', buffered: true });
