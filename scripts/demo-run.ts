@@ -155,3 +155,59 @@ export async function recordTap(page: Page, route: string): Promise<() => Promis
   await row.waitFor({ timeout: 10000 });
   return () => row.tap();
 }
+
+/** Aborts every request of the context that is not for this machine (a banner's link must not reach out). */
+export async function loopbackOnly(ctx: BrowserContext): Promise<void> {
+  const outside = (url: URL) =>
+    (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:' || url.protocol === 'wss:') &&
+    !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  await ctx.route(outside, (route) => route.abort('blockedbyclient'));
+}
+
+/** Chromium's flag with the same effect for a browser driven by something other than Playwright. */
+export const LOOPBACK_ONLY_ARGS = ['--proxy-server=http://127.0.0.1:9'];
+
+/** Columns a text takes in a terminal: CJK characters take two. */
+const columns = (s: string) =>
+  [...s].reduce(
+    (n, c) =>
+      n +
+      (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(c) ? 2 : 1),
+    0,
+  );
+
+/** A plain text table, columns padded to their widest cell. */
+export function printTable(head: string[], rows: string[][]): void {
+  const widths = head.map((h, i) => Math.max(columns(h), ...rows.map((r) => columns(r[i] ?? ''))));
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c + ' '.repeat(Math.max(0, (widths[i] ?? 0) - columns(c))))
+      .join('  ')
+      .trimEnd();
+  console.log(line(head));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const r of rows) console.log(line(r));
+}
+
+/** A demo build, service and browser with a stored login of the demo member, for a tool run on its own. */
+export async function withLoggedInDemo<R>(
+  outDir: string,
+  run: (browser: Browser, url: string, stored: Awaited<ReturnType<BrowserContext['storageState']>>) => Promise<R>,
+): Promise<R> {
+  await buildDemo(outDir);
+  const service = await startDemo(outDir);
+  const browser = await launchChromium();
+  try {
+    const ctx = await phoneContext(browser);
+    await loopbackOnly(ctx);
+    const page = await ctx.newPage();
+    await page.goto(service.url);
+    await logIn(page);
+    const stored = await ctx.storageState();
+    await ctx.close();
+    return await run(browser, service.url.replace(/\/$/, ''), stored);
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}

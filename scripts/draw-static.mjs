@@ -136,6 +136,8 @@ add(
 );
 
 add(STATIC, 'logo2.png', 240, 240, emblem(120, 120, 118));
+// The same emblem for the home tab's 36 px header: 3× its size, a fraction of the bytes.
+add(STATIC, 'logo2-108.png', 108, 108, emblem(54, 54, 53.1));
 
 // FAQ row: white question mark on a blue disc (lucide's mark without its ring).
 const questionMark = lucideBody('circle-question-mark').replace(/<circle[^>]*\/>/, '');

@@ -1,11 +1,11 @@
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ScreenRender } from './define-screen';
 import type { AppShell, Screen } from '../core/app-shell';
 import { TABS } from '../core/routes';
-import { asset } from './asset';
-import { Picture } from './picture';
 import { LoadingCue, ShownAt } from './first-data';
+import { afterNextFrame } from './next-frame';
 import { ScreenBoundary, ScreenNotice } from './screen-boundary';
+import { Picture } from './picture';
 import { useObserved } from './use-page';
 import { useScrollEnd } from './use-scroll-end';
 
@@ -79,8 +79,19 @@ function useKeptOffsets(visible: boolean) {
   return ref;
 }
 
+/**
+ * False until the frame a screen was opened in has been drawn: the tap's task draws only the title bar
+ * and the place of the data, and the view, the costly part, is drawn in the task after.
+ */
+function useFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useLayoutEffect(() => afterNextFrame(() => setDrawn(true)), []);
+  return drawn;
+}
+
 function ScreenFrame({ screen, visible, pushed, onBack, onEnd, onRetry }: FrameProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const drawn = useFrameDrawn();
   const kept = useKeptOffsets(visible);
   const shownAt = useRef(Date.now());
   const wasVisible = useRef(visible);
@@ -92,6 +103,8 @@ function ScreenFrame({ screen, visible, pushed, onBack, onEnd, onRetry }: FrameP
     if (visible) ref.current?.focus({ preventScroll: true });
   }, [visible]);
   const { info, view, status } = screen;
+  // The same element each time: a change of the shell (another screen opened) does not draw this view again.
+  const drawnView = useMemo(() => view?.(info), [view, info]);
   return (
     <section
       ref={kept}
@@ -112,7 +125,7 @@ function ScreenFrame({ screen, visible, pushed, onBack, onEnd, onRetry }: FrameP
       )}
       <div class="screen-body" ref={ref} tabIndex={-1} onScroll={onScroll}>
         <ShownAt.Provider value={shownAt.current}>
-          {status === 'ready' && view && <ScreenBoundary key={screen.key}>{view(info)}</ScreenBoundary>}
+          {status === 'ready' && drawnView && drawn && <ScreenBoundary key={screen.key}>{drawnView}</ScreenBoundary>}
           {status === 'loading' && <LoadingCue />}
           {status === 'failed' && <ScreenNotice onRetry={onRetry} />}
         </ShownAt.Provider>
@@ -134,7 +147,7 @@ function TabBar({ current, onPick }: { current: string | undefined; onPick(route
             aria-current={selected ? 'page' : undefined}
             onClick={() => onPick(t.route)}
           >
-            <Picture src={asset(selected ? t.selectedIcon : t.icon)} alt="" width={24} height={24} />
+            <Picture src={selected ? t.selectedIcon : t.icon} alt="" width={24} height={24} />
             <span>{t.label}</span>
           </button>
         );

@@ -2,6 +2,7 @@
 import { h, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { asset } from './asset';
 import { Picture } from './picture';
 
 // jsdom loads no pictures: an image with an address stays incomplete until a test fires its event.
@@ -25,7 +26,7 @@ describe('Picture', () => {
     async (end) => {
       await show('static/default.png');
       await show('/uploads/ico/a.png');
-      expect(img().getAttribute('src')).toBe('static/default.png');
+      expect(img().getAttribute('src')).toBe(asset('static/default.png'));
       await fire(end);
       expect(img().getAttribute('src')).toBe('/uploads/ico/a.png');
       expect([img().alt, img().width]).toEqual(['头像', 72]);
@@ -43,7 +44,7 @@ describe('Picture', () => {
   it('changes at once when nothing is loading', async () => {
     await show('');
     await show('static/sy.png');
-    expect(img().getAttribute('src')).toBe('static/sy.png');
+    expect(img().getAttribute('src')).toBe(asset('static/sy.png'));
   });
 
   it('stays when the address comes back before the shown picture settled', async () => {
@@ -51,6 +52,6 @@ describe('Picture', () => {
     await show('static/sy2.png');
     await show('static/sy.png');
     await fire('load');
-    expect(img().getAttribute('src')).toBe('static/sy.png');
+    expect(img().getAttribute('src')).toBe(asset('static/sy.png'));
   });
 });

@@ -135,14 +135,16 @@ describe('RichText', () => {
     const fresh = await import('./rich-text');
     host = document.createElement('div');
     document.body.append(host);
-    act(() => render(h(fresh.RichText, { html: '<p>正文</p><img src="x" onerror="1">' }), host));
+    act(() => render(h(fresh.RichText, { html: '<p>正文</p><img src="x" width="4" height="3" onerror="1">' }), host));
     const box = host.firstElementChild as HTMLElement;
     expect(box.classList.contains('rich-text-pending')).toBe(true);
     expect(box.innerHTML).toBe('');
     await act(async () => {
       await fresh.loadSanitizer();
     });
-    expect(host.firstElementChild?.innerHTML).toBe('<p>正文</p><img src="x" alt="">');
+    expect(host.firstElementChild?.innerHTML).toBe(
+      '<p>正文</p><img src="x" width="4" height="3" alt="" loading="eager" decoding="auto" fetchpriority="high">',
+    );
   });
 
   it('draws the sanitised HTML in its own box with the class the screen gives', async () => {

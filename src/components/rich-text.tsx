@@ -1,6 +1,7 @@
 import type { DOMPurify } from 'dompurify';
 import { importFetched } from '../platform/lazy-import';
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { placePictures } from './rich-pictures';
 import './rich-text.css';
 
 export type Sanitize = (html: string) => string;
@@ -118,7 +119,18 @@ export function RichText({ html, class: className, onOpenLink }: RichTextProps) 
       live = false;
     };
   }, [sanitize]);
-  const clean = useMemo(() => sanitize?.(html), [sanitize, html]);
+  const placed = useMemo(() => (sanitize ? placePictures(sanitize(html)) : undefined), [sanitize, html]);
+  const [measured, setMeasured] = useState<{ from: Promise<string>; html: string }>();
+  useEffect(() => {
+    if (!(placed instanceof Promise)) return;
+    let live = true;
+    void placed.then((out) => live && setMeasured({ from: placed, html: out }));
+    return () => {
+      live = false;
+    };
+  }, [placed]);
+  // Pictures without a size in the HTML are measured before it is drawn: nothing moves when they arrive.
+  const clean = placed instanceof Promise ? (measured?.from === placed ? measured.html : undefined) : placed;
   const cls = `rich-text${className ? ` ${className}` : ''}`;
   if (clean === undefined) return <div class={`${cls} rich-text-pending`} aria-busy="true" />;
 

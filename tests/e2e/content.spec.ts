@@ -92,8 +92,9 @@ test('the FAQ list opens an article with its body cleaned for the phone and no d
   await expect(article.getByRole('heading', { name: '买入后多久需要付款？' })).toBeVisible();
   const picture = body.locator('img');
   await expect(picture).toHaveAttribute('style', FIXED_STYLE);
-  await expect(picture).not.toHaveAttribute('width');
-  await expect(picture).not.toHaveAttribute('height');
+  // The size the service wrote is cleaned away; the box reserved is the picture file's own (600×400).
+  await expect(picture).toHaveAttribute('width', '600');
+  await expect(picture).toHaveAttribute('height', '400');
   await expect(body.locator('section')).toHaveCount(0);
   await expect(body.locator(':scope > div > p')).toHaveText('匹配成功后请在倒计时结束前付款。');
   await expect(article.locator('.article-date')).toHaveCount(0);

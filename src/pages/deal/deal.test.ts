@@ -183,6 +183,15 @@ describe('trade tab', () => {
     expect(http.open(WAITING)).toHaveLength(2);
   });
 
+  it('the waiting list is drawn only once the records above it are in, answered or refused', async () => {
+    const { page, one } = setup();
+    page.getPage();
+    await one(WAITING).reply({ code: 1, data: [] });
+    expect(page.drawsWaiting).toBe(false);
+    await one(RECORDS).reply({ code: 0, data: '暂无数据' });
+    expect(page.drawsWaiting).toBe(true);
+  });
+
   it.each(['old first', 'new first'] as const)(
     'answers of a superseded load are dropped, released %s',
     async (order) => {

@@ -193,6 +193,11 @@ export class DealPage extends Page<DealState, 'passwd'> {
     return this.state.tbTarIndex === BUY_SIDE;
   }
 
+  /** Drawn below the records once they are in: their rows, of any number, never push it down. */
+  get drawsWaiting(): boolean {
+    return this.showsWaiting && this.state.loadingText !== LOADING;
+  }
+
   get quantities(): readonly string[] {
     return this.state.arrayNum[this.state.pickIndex] ?? [];
   }

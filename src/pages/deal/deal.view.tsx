@@ -111,7 +111,7 @@ export function View({ page }: ScreenProps<DealPage>) {
         <ListEnd text={s.loadingText} />
       </section>
 
-      {page.showsWaiting && (
+      {page.drawsWaiting && (
         <section class="deal-list" aria-labelledby={`${id}-waiting`}>
           <div class="deal-heading">
             <h2 id={`${id}-waiting`}>待匹配记录</h2>

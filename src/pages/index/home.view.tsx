@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'preact/hooks';
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
-import { asset } from '../../components/asset';
 import { Carousel } from '../../components/carousel';
+import { Picture } from '../../components/picture';
 import { useObserved } from '../../components/use-page';
 import { useOnScreen } from '../../components/use-on-screen';
 import { FirstDataCue } from '../../components/first-data';
@@ -21,7 +21,7 @@ export function View({ page }: ScreenProps<HomePage>) {
   return (
     <div class="home">
       <header class="home-top">
-        <img class="home-logo" src={asset('static/logo2.png')} alt="ZUNO" width={36} height={36} />
+        <Picture class="home-logo" src="static/logo2.png" alt="ZUNO" width={36} height={36} />
         <h1 class="sr-only">首页</h1>
         <button type="button" class="home-sign" onClick={() => page.toQd()}>
           签到
@@ -37,7 +37,7 @@ export function View({ page }: ScreenProps<HomePage>) {
           <span class="home-mine-fill" style={{ width: `${bar ?? 0}%` }} />
         </span>
         {bar !== undefined && <span class="sr-only">{`进度${bar}%`}</span>}
-        <img class="home-mine-pic" src={prologo} alt="" width={56} height={56} />
+        <Picture class="home-mine-pic" src={prologo} alt="" width={56} height={56} />
       </button>
       <ul class="home-tiles">
         {TILES.map((tile) => (

@@ -1,6 +1,6 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
-import { asset } from '../../components/asset';
 import { ListEnd } from '../../components/list-end';
+import { Picture } from '../../components/picture';
 import { RowList } from '../../components/row-blocks';
 import { useObserved } from '../../components/use-page';
 import { FirstDataCue } from '../../components/first-data';
@@ -22,7 +22,7 @@ export function View({ page, info }: ScreenProps<ProblemListPage>) {
         blockClass="problem-block"
         item={(row) => (
           <button type="button" class="problem-row" onClick={() => page.toPage(page.articleRoute(row))}>
-            <img class="problem-pic" src={asset(page.picture(row))} alt="" width={44} height={44} />
+            <Picture class="problem-pic" src={page.picture(row)} alt="" width={44} height={44} />
             <span class="problem-text">
               <span class="problem-title">{text(row.title)}</span>
               <span class="problem-date">{text(row.date)}</span>

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { asset } from '../../components/asset';
+import { Picture } from '../../components/picture';
 import { FirstDataCue } from '../../components/first-data';
 import { hms } from '../../core/countdown';
 import { text } from '../../core/loose';
@@ -68,7 +68,7 @@ export function Screenshot({ src, label, onTap }: { src: string; label: string; 
   return (
     <Block title="支付截图">
       <button type="button" class="od-shot" aria-label={label} onClick={onTap}>
-        {src !== '' && <img src={asset(src)} alt="" width={120} height={120} />}
+        {src !== '' && <Picture src={src} alt="" width={120} height={120} priority />}
       </button>
     </Block>
   );

@@ -32,6 +32,8 @@ export function View({ page }: ScreenProps<OrderListPage>) {
     const { rows, empty } = shownRows(i);
     return (
       <>
+        {/* First in the panel: the latest order drawn above it would move it. */}
+        {i === tbTarIndex && <FirstDataCue page={page} />}
         {i === CURRENT_TAB && latest && (
           <OrderEntry row={latest} quantity={`${text(latest.pcoin)}ZUNO`} status={LATEST_STATUS} latest />
         )}
@@ -47,7 +49,6 @@ export function View({ page }: ScreenProps<OrderListPage>) {
             </li>
           ))}
         </ul>
-        {i === tbTarIndex && <FirstDataCue page={page} />}
         {empty && <p class="empty-state">{NO_DATA}</p>}
       </>
     );

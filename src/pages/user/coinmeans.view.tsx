@@ -1,8 +1,7 @@
 import { useId } from 'preact/hooks';
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
-import { asset } from '../../components/asset';
-import { Picture } from '../../components/picture';
 import { PagerTabs } from '../../components/pager-tabs';
+import { Picture } from '../../components/picture';
 import { useObserved } from '../../components/use-page';
 import { FirstDataCue } from '../../components/first-data';
 import type { PageContext } from '../../core/page';
@@ -17,7 +16,7 @@ export function View({ page }: ScreenProps<CoinmeansPage>) {
     <div class="means">
       <FirstDataCue page={page} />
       <div class="means-card">
-        <Picture class="means-avatar" src={asset(ico_img)} alt="头像" width={56} height={56} />
+        <Picture class="means-avatar" src={ico_img} alt="头像" width={56} height={56} priority />
         <div class="means-balance">
           <p class="means-caption">当前余额</p>
           <p class="means-coin">
@@ -28,7 +27,7 @@ export function View({ page }: ScreenProps<CoinmeansPage>) {
       <div class="means-tiles">
         {TILES.map((t) => (
           <button type="button" key={t.label} class="means-tile" onClick={() => page.toOpen()}>
-            <img src={asset(t.icon)} alt="" width={40} height={40} />
+            <Picture src={t.icon} alt="" width={40} height={40} />
             <span>{t.label}</span>
           </button>
         ))}
@@ -51,9 +50,9 @@ function Services({ page }: { page: CoinmeansPage }) {
       {SERVICES.map((row) => (
         <li key={row.label}>
           <button type="button" class="means-row" onClick={() => page.open(row)}>
-            <img src={asset(row.icon)} alt="" width={28} height={28} />
+            <Picture src={row.icon} alt="" width={28} height={28} />
             <span class="means-label">{row.label}</span>
-            <img src={asset('static/next.png')} alt="" width={14} height={14} />
+            <Picture src="static/next.png" alt="" width={14} height={14} />
           </button>
         </li>
       ))}
@@ -67,7 +66,7 @@ function Coins({ page }: { page: CoinmeansPage }) {
     <ul class="means-list">
       {COINS.map((coin, i) => (
         <li key={coin.label} class="means-row">
-          <img src={asset(coin.icon)} alt="" width={28} height={28} />
+          <Picture src={coin.icon} alt="" width={28} height={28} />
           <span class="means-label" id={`${id}-${i}`}>
             {coin.label}
           </span>

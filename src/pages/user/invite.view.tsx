@@ -1,4 +1,5 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
+import { Picture } from '../../components/picture';
 import { useObserved } from '../../components/use-page';
 import { FirstDataCue } from '../../components/first-data';
 import type { PageContext } from '../../core/page';
@@ -11,7 +12,9 @@ export function View({ page }: ScreenProps<InvitePage>) {
   return (
     <div class="invite">
       <FirstDataCue page={page} />
-      <div class="invite-qr">{qrUrl !== '' && <img src={qrUrl} alt="邀请链接二维码" width={220} height={220} />}</div>
+      <div class="invite-qr">
+        {qrUrl !== '' && <Picture src={qrUrl} alt="邀请链接二维码" width={220} height={220} priority />}
+      </div>
       <p class="invite-label">邀请码</p>
       <p class="invite-code">{code}</p>
       <p class="invite-label">邀请链接</p>

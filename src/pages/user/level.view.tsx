@@ -1,5 +1,4 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
-import { asset } from '../../components/asset';
 import { Picture } from '../../components/picture';
 import { useObserved } from '../../components/use-page';
 import { FirstDataCue } from '../../components/first-data';
@@ -15,7 +14,7 @@ export function View({ page }: ScreenProps<LevelPage>) {
     <div class="level">
       <FirstDataCue page={page} />
       <header class="level-head">
-        <Picture class="level-avatar" src={asset(ico_img)} alt="头像" width={64} height={64} />
+        <Picture class="level-avatar" src={ico_img} alt="头像" width={64} height={64} priority />
         <div>
           <p class="level-name">{text(pageData.username)}</p>
           <p class="level-referrer">{page.referrerLine}</p>

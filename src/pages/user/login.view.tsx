@@ -1,7 +1,7 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
-import { asset } from '../../components/asset';
 import { Field } from '../../components/field';
 import { CANVAS_ID } from '../../core/imgcode';
+import { Picture } from '../../components/picture';
 import { useObserved } from '../../components/use-page';
 import { OWN_MOBILE } from '../../components/own-mobile';
 import type { PageContext } from '../../core/page';
@@ -16,7 +16,7 @@ export function View({ page }: ScreenProps<LoginPage>) {
   };
   return (
     <div class="login">
-      <img class="login-logo" src={asset('static/logo2.png')} alt="ZUNO" width={96} height={96} />
+      <Picture class="login-logo" src="static/logo2.png" alt="ZUNO" width={96} height={96} priority />
       <h1 class="login-title">登录ZUNO</h1>
       <form class="login-form" onSubmit={onSubmit} noValidate>
         <Field page={page} {...OWN_MOBILE} class="login-row" labelClass="login-label" />

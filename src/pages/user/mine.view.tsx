@@ -1,7 +1,7 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
-import { asset } from '../../components/asset';
 import { Form, FormField, TradePasswordField } from '../../components/form';
 import { ListEnd } from '../../components/list-end';
+import { Picture } from '../../components/picture';
 import { RowList } from '../../components/row-blocks';
 import { useObserved } from '../../components/use-page';
 import { FirstDataCue } from '../../components/first-data';
@@ -24,7 +24,7 @@ export function View({ page }: ScreenProps<MinePage>) {
           <Figure label="矿机" value={pageData.bi} />
         </dl>
         <figure class="mine-logo">
-          <img src={minelogo} alt="" width={64} height={64} />
+          <Picture src={minelogo} alt="" width={64} height={64} priority />
           <figcaption>{`全网算力：${text(pageData.qcoin)}ZUNO`}</figcaption>
         </figure>
       </section>
@@ -38,7 +38,7 @@ export function View({ page }: ScreenProps<MinePage>) {
         </FormField>
       </Form>
       <div class="mine-strip">
-        <img src={asset('static/mineser.png')} alt="" width={40} height={40} />
+        <Picture src="static/mineser.png" alt="" width={40} height={40} />
         <span class="mine-strip-pair">
           矿机<strong>{text(pageData.bi)}</strong>
         </span>

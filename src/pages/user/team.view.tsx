@@ -1,5 +1,6 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
 import { ListEnd } from '../../components/list-end';
+import { Picture } from '../../components/picture';
 import { RowList } from '../../components/row-blocks';
 import { useObserved } from '../../components/use-page';
 import { FirstDataCue } from '../../components/first-data';
@@ -65,7 +66,7 @@ export function View({ page }: ScreenProps<TeamPage>) {
  */
 function Avatar({ src }: { src: string }) {
   if (src === DEFAULT_AVATAR) return <span class="team-avatar team-avatar-default" aria-hidden="true" />;
-  return <img class="team-avatar" src={src} alt="" width={48} height={48} loading="lazy" decoding="async" />;
+  return <Picture class="team-avatar" src={src} alt="" width={48} height={48} />;
 }
 
 export const screen = defineScreen((ctx: PageContext) => new TeamPage(ctx), View);

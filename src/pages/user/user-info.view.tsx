@@ -1,5 +1,4 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
-import { asset } from '../../components/asset';
 import { Picture } from '../../components/picture';
 import { useObserved } from '../../components/use-page';
 import { FirstDataCue } from '../../components/first-data';
@@ -21,7 +20,7 @@ export function View({ page }: ScreenProps<UserInfoPage>) {
   return (
     <form class="userinfo" onSubmit={onSubmit} noValidate>
       <FirstDataCue page={page} />
-      {TILES.map(({ code, label }) => (
+      {TILES.map(({ code, label }, i) => (
         <section class="userinfo-tile" key={code} aria-labelledby={`userinfo-${code}`}>
           <h2 class="userinfo-label" id={`userinfo-${code}`}>
             {label}
@@ -32,7 +31,7 @@ export function View({ page }: ScreenProps<UserInfoPage>) {
             onClick={() => void page.upload(code)}
             aria-label={`上传${label}`}
           >
-            <Picture src={asset(page.state[code])} alt={label} width={180} height={180} />
+            <Picture src={page.state[code]} alt={label} width={180} height={180} priority={i === 0} />
           </button>
         </section>
       ))}

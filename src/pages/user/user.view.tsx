@@ -1,5 +1,4 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
-import { asset } from '../../components/asset';
 import { Picture } from '../../components/picture';
 import { useObserved } from '../../components/use-page';
 import { FirstDataCue } from '../../components/first-data';
@@ -17,7 +16,7 @@ export function View({ page }: ScreenProps<UserPage>) {
       <FirstDataCue page={page} />
       <header class="user-head">
         <button type="button" class="user-avatar" onClick={() => void page.upload()} aria-label="更换头像">
-          <Picture src={asset(ico_img)} alt="" width={72} height={72} />
+          <Picture src={ico_img} alt="" width={72} height={72} priority />
         </button>
         <div class="user-id">
           <div class="user-name-row">
@@ -62,9 +61,9 @@ export function View({ page }: ScreenProps<UserPage>) {
         {MENU.map((row) => (
           <li key={row.label}>
             <button type="button" class="menu-row" onClick={() => page.toPage(row.route)}>
-              <img class="menu-icon" src={asset(row.icon)} alt="" width={22} height={22} />
+              <Picture class="menu-icon" src={row.icon} alt="" width={22} height={22} />
               <span class="menu-label">{row.label}</span>
-              <img class="menu-next" src={asset('static/next.png')} alt="" width={14} height={14} />
+              <Picture class="menu-next" src="static/next.png" alt="" width={14} height={14} />
             </button>
           </li>
         ))}

@@ -46,7 +46,8 @@ describe('the picture viewer', () => {
     expect(el.querySelectorAll('script')).toHaveLength(0);
     const img = el.querySelector('img') as HTMLImageElement;
     expect(img.getAttribute('src')).toBe(HOSTILE);
-    expect(img.getAttributeNames().sort()).toEqual(['alt', 'class', 'src']);
+    // Beside the address only the picture's own fixed attributes: its turn to be fetched.
+    expect(img.getAttributeNames().sort()).toEqual(['alt', 'class', 'decoding', 'fetchpriority', 'loading', 'src']);
   });
 
   it('a picture that does not load leaves the screen blank, without a message', () => {

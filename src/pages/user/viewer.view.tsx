@@ -1,4 +1,5 @@
 import { defineScreen, type ScreenProps } from '../../components/define-screen';
+import { Picture } from '../../components/picture';
 import { useObserved } from '../../components/use-page';
 import type { PageContext } from '../../core/page';
 import { ViewerPage } from './viewer';
@@ -11,7 +12,7 @@ export function View({ page }: ScreenProps<ViewerPage>) {
     <div class="ishowimg">
       {/* The address is only ever the src property: no character of it can become markup. */}
       {!broken && url !== '' && (
-        <img class="ishowimg-picture" src={url} alt="图片" onError={() => page.pictureFailed()} />
+        <Picture class="ishowimg-picture" src={url} alt="图片" priority onError={() => page.pictureFailed()} />
       )}
     </div>
   );

@@ -1,0 +1,289 @@
+// Tap → first frame: how long a member waits, at 4× CPU, between touching a tab or a row and seeing
+// the new screen, and the longest task the tap starts. Run alone: `tsx scripts/measure-frame.ts`.
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { USER_ROUTE } from '../src/core/routes';
+import { loopbackOnly, phoneContext, printTable, screenOf, trackNetwork, withLoggedInDemo } from './demo-run';
+import type { Stored } from './measure-steps';
+
+const HOME = 'pages/index/index';
+const GOAL_MS = 100;
+
+export interface FrameTarget {
+  /** Where the tap is made: the member tab or the home tab. */
+  from: typeof USER_ROUTE | typeof HOME;
+  /** What is tapped: a tab-bar button or a button's accessible name on `from`. */
+  tab?: string;
+  button?: string;
+  route: string;
+}
+
+const tab = (label: string, route: string, from: FrameTarget['from'] = USER_ROUTE): FrameTarget => ({
+  from,
+  tab: label,
+  route,
+});
+const row = (label: string, route: string, from: FrameTarget['from'] = USER_ROUTE): FrameTarget => ({
+  from,
+  button: label,
+  route,
+});
+
+/** Every tab and every screen a single tap on the member center or the home tab pushes. */
+export const FRAME_TARGETS: readonly FrameTarget[] = [
+  tab('首页', HOME),
+  tab('交易', 'pages/deal/deal'),
+  tab('公告', 'pages/message/message'),
+  tab('行情', 'pages/market/market'),
+  tab('会员', USER_ROUTE, HOME),
+  row('完善资料', 'pages/user/userinfo'),
+  row('专属 邀请码', 'pages/user/invite'),
+  row('社区升级', 'pages/user/level'),
+  row('节点信息', 'pages/user/team'),
+  row('订单管理', 'pages/order/orderlist'),
+  row('登录密码', 'pages/user/editpassword'),
+  row('交易密码', 'pages/user/editpaypassword'),
+  row('余额明细', 'pages/user/coinlog'),
+  row('点卷转账', 'pages/user/transferjuan'),
+  row('新手指南', 'pages/message/newbie'),
+  row('联系客服', 'pages/message/service'),
+  row('常见问题', 'pages/message/problemlist'),
+  row('ZUNO资产', 'pages/user/coinmeans', HOME),
+  row('算力挖矿', 'pages/user/mine', HOME),
+  row('点卷余额', 'pages/user/juanlog', HOME),
+  row('矿机', 'pages/user/bilog', HOME),
+];
+
+export interface FrameResult {
+  target: FrameTarget;
+  /** Tap (its touchstart's time stamp) → the end of the first frame in which the new screen shows. */
+  frameMs: number;
+  /** Tap → the end of the first frame in which the screen's own view is drawn. */
+  viewMs: number;
+  /** The task that ran the tap's click. */
+  tapTaskMs: number;
+  /** The longest main-thread task in the second after the tap. */
+  longestTaskMs: number;
+}
+
+/** A main-thread task, by the name this Chromium gives it. */
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'toplevel', '__metadata'] },
+    transferMode: 'ReportEvents',
+  });
+  try {
+    await during();
+  } finally {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
+}
+
+/** The task that dispatched the click (or, without one, the touchend) and the longest task within `windowMs`. */
+export function tapTasks(events: TraceEvent[], windowMs = 1000): { tap: number; longest: number } {
+  const dispatch =
+    events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click') ??
+    events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchend');
+  if (!dispatch) return { tap: NaN, longest: NaN };
+  const tasks = events.filter(
+    (e) => TASKS.has(e.name) && e.ph === 'X' && e.pid === dispatch.pid && e.tid === dispatch.tid,
+  );
+  const tapTask = tasks.find((t) => t.ts <= dispatch.ts && t.ts + (t.dur ?? 0) >= dispatch.ts);
+  const from = tapTask?.ts ?? dispatch.ts;
+  const longest = tasks
+    .filter((t) => t.ts >= from && t.ts <= from + windowMs * 1000)
+    .reduce((m, t) => Math.max(m, t.dur ?? 0), 0);
+  return { tap: (tapTask?.dur ?? NaN) / 1000, longest: longest / 1000 };
+}
+
+/** The main thread's tasks from the touch on, with what took time inside them (FRAME_TRACE=1). */
+function timeline(events: TraceEvent[]): void {
+  const touch = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart');
+  if (!touch) return;
+  const main = events.filter(
+    (e) => e.pid === touch.pid && e.tid === touch.tid && e.ph === 'X' && e.ts >= touch.ts - 5000,
+  );
+  for (const t of main.filter((e) => TASKS.has(e.name) && (e.dur ?? 0) > 2000 && e.ts < touch.ts + 400_000)) {
+    const inside = main
+      .filter((e) => !TASKS.has(e.name) && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && (e.dur ?? 0) > 1500)
+      .map((e) => `${e.name}${e.args?.data?.type ? `(${e.args.data.type})` : ''} ${((e.dur ?? 0) / 1000).toFixed(0)}`);
+    console.log(
+      `  +${((t.ts - touch.ts) / 1000).toFixed(0)} ms task ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${inside.join(', ')}`,
+    );
+  }
+}
+
+/**
+ * In the page: notes the tap's time stamp and when the first frames showing the screen and its view
+ * were presented. A screen shown by the click's own task is in the frame the click's event timing
+ * ends at; one shown later (its code came late) is on the screen by the second frame after it.
+ */
+function probe(route: string): void {
+  type Probe = { tapAt?: number; frameAt?: number; viewAt?: number };
+  const w = window as unknown as { __frame: Probe };
+  const p: Probe = (w.__frame = {});
+  const at = (e: Event) => (p.tapAt ??= e.timeStamp);
+  addEventListener('touchstart', at, { capture: true, once: true });
+  addEventListener('pointerdown', at, { capture: true, once: true });
+  const twoFrames = (set: (t: number) => void) => requestAnimationFrame(() => requestAnimationFrame((t) => set(t)));
+  let shownAt: number | undefined;
+  let viewSeen = false;
+  const timing = new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as PerformanceEventTiming[]) {
+      if (e.name !== 'click' || shownAt === undefined || shownAt > e.processingEnd) continue;
+      p.frameAt ??= e.startTime + e.duration;
+    }
+  });
+  timing.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+  const check = () => {
+    if (p.tapAt === undefined) return;
+    const section = document.querySelector(`section[data-route="${route}"]:not([hidden])`);
+    if (!section) return;
+    if (shownAt === undefined) {
+      shownAt = performance.now();
+      twoFrames((t) => (p.frameAt ??= t));
+    }
+    if (!viewSeen && section.querySelector('.screen-body > :not(.screen-loading)')) {
+      viewSeen = true;
+      twoFrames((t) => (p.viewAt = t));
+      seen.disconnect();
+    }
+  };
+  const seen = new MutationObserver(check);
+  seen.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+}
+
+async function once(page: Page, url: string, target: FrameTarget): Promise<FrameResult> {
+  const net = trackNetwork(page);
+  await page.goto(url);
+  await screenOf(page, USER_ROUTE).waitFor({ timeout: 15000 });
+  const nav = page.getByRole('navigation', { name: '主导航' });
+  if (target.from === HOME) {
+    await nav.getByRole('button', { name: '首页', exact: true }).tap();
+    await screenOf(page, HOME).waitFor();
+  }
+  // Whatever the client fetches ahead when idle has arrived, as on a phone read for a moment.
+  await net.idle(800, 15000);
+  const from = screenOf(page, target.from);
+  const control = target.tab
+    ? nav.getByRole('button', { name: target.tab, exact: true })
+    : // A home tile's name goes on with its figure.
+      from.getByRole('button', { name: target.button, exact: target.from !== HOME }).first();
+  await control.waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(probe, target.route);
+  const events = await traced(cdp, async () => {
+    await control.tap();
+    await page.waitForFunction(
+      () => {
+        const p = (window as unknown as { __frame: { frameAt?: number; viewAt?: number } }).__frame;
+        return p.frameAt !== undefined && p.viewAt !== undefined;
+      },
+      undefined,
+      { timeout: 15000 },
+    );
+    await page.waitForTimeout(1000);
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const p = await page.evaluate(
+    () => (window as unknown as { __frame: { tapAt: number; frameAt: number; viewAt: number } }).__frame,
+  );
+  const tasks = tapTasks(events);
+  if (process.env.FRAME_TRACE) timeline(events);
+  return {
+    target,
+    frameMs: p.frameAt - p.tapAt,
+    viewMs: p.viewAt - p.tapAt,
+    tapTaskMs: tasks.tap,
+    longestTaskMs: tasks.longest,
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+
+/** Each target `runs` times in a fresh page with the stored login; prints the medians and returns them. */
+export async function measureFrame(
+  browser: Browser,
+  url: string,
+  stored: Stored,
+  targets: readonly FrameTarget[] = FRAME_TARGETS,
+  runs = 3,
+): Promise<FrameResult[]> {
+  const ctx = await phoneContext(browser, { storageState: stored });
+  await loopbackOnly(ctx);
+  const results: FrameResult[] = [];
+  try {
+    for (const target of targets) {
+      const all: FrameResult[] = [];
+      for (let i = 0; i < runs; i++) {
+        const page = await ctx.newPage();
+        try {
+          all.push(await once(page, url, target));
+        } catch (err) {
+          console.log(`could not measure ${target.route}: ${err instanceof Error ? err.message.split('\n')[0] : err}`);
+        } finally {
+          await page.close();
+        }
+      }
+      if (!all.length) continue;
+      const pick = (k: 'frameMs' | 'viewMs' | 'tapTaskMs' | 'longestTaskMs') => median(all.map((r) => r[k]));
+      results.push({
+        target,
+        frameMs: pick('frameMs'),
+        viewMs: pick('viewMs'),
+        tapTaskMs: pick('tapTaskMs'),
+        longestTaskMs: pick('longestTaskMs'),
+      });
+    }
+  } finally {
+    await ctx.close();
+  }
+  const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : '?');
+  console.log(`\nTap → first frame of the new screen, CPU 4× slower, median of ${runs} (goal ≤ ${GOAL_MS} ms)`);
+  printTable(
+    ['tap', 'screen', 'first frame', 'its view drawn', 'tap task', 'longest task (1 s)', ''],
+    results.map((r) => [
+      `${r.target.from === HOME ? '首页 › ' : ''}${r.target.tab ?? r.target.button ?? ''}`,
+      r.target.route,
+      ms(r.frameMs),
+      ms(r.viewMs),
+      ms(r.tapTaskMs),
+      ms(r.longestTaskMs),
+      r.frameMs > GOAL_MS ? 'MISSED' : '',
+    ]),
+  );
+  const missed = results.filter((r) => !(r.frameMs <= GOAL_MS));
+  console.log(
+    missed.length
+      ? `tap → first frame over ${GOAL_MS} ms on ${missed.length} of ${results.length} screens`
+      : `tap → first frame within ${GOAL_MS} ms on all ${results.length} screens`,
+  );
+  return results;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const only = process.argv.slice(2);
+  const targets = only.length ? FRAME_TARGETS.filter((t) => only.some((o) => t.route.includes(o))) : FRAME_TARGETS;
+  await withLoggedInDemo('dist-frame', (browser, url, stored) =>
+    measureFrame(browser, url, stored, targets, Number(process.env.RUNS ?? 3)),
+  );
+}

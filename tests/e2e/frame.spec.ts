@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test';
+import { expect, logIn, screen, test } from './fixtures';
+
+const USER = 'pages/user/user';
+
+/** Counts every layout shift from the page's start, with what moved. */
+async function watchShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shifts: string[] };
+    w.__shifts = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number; sources: { node?: Node }[] }[]) {
+        const name = (n: Element | null | undefined) => (n ? `${n.tagName}.${n.className}` : '?');
+        const what = e.sources.map((s) =>
+          s.node instanceof Element ? name(s.node) : `text in ${name(s.node?.parentElement)}`,
+        );
+        w.__shifts.push(`${e.value.toFixed(4)} ${what.join(' ')}`);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+const shifts = (page: Page) => page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts);
+
+/** Every picture of the shown screen: sized, and fetched in its turn (at most one first, the rest lazily). */
+async function pictureTurns(page: Page, route: string) {
+  return screen(page, route)
+    .locator('img')
+    .evaluateAll((imgs) =>
+      imgs.map((img) => ({
+        sized: /^\d+$/.test(img.getAttribute('width') ?? '') && /^\d+$/.test(img.getAttribute('height') ?? ''),
+        turn: `${img.getAttribute('fetchpriority')}/${img.getAttribute('loading')}`,
+      })),
+    );
+}
+
+test('a tapped screen is drawn as its frame first, its view in a later task; its data request leaves at the tap', async ({
+  app,
+}) => {
+  await logIn(app);
+  await app.evaluate(() => {
+    const w = window as unknown as { __seen: { frameAlone?: boolean; viewAt?: number; tapAt?: number } };
+    w.__seen = {};
+    addEventListener('click', () => (w.__seen.tapAt = performance.now()), { capture: true, once: true });
+    new MutationObserver(() => {
+      const s = document.querySelector('section[data-route="pages/order/orderlist"]:not([hidden])');
+      if (!s) return;
+      const body = s.querySelector('.screen-body');
+      if (body && body.children.length === 0 && s.querySelector('.titlebar h1')) w.__seen.frameAlone ??= true;
+      if (body?.querySelector('.order-list')) w.__seen.viewAt ??= performance.now();
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  await screen(app, USER).getByRole('button', { name: '订单管理', exact: true }).tap();
+  const list = screen(app, 'pages/order/orderlist');
+  await expect(list.locator('.order-list')).toBeVisible();
+  // A request's entry is written once it is answered.
+  const asked = await app.waitForFunction(
+    () => performance.getEntriesByType('resource').find((e) => /\/order\/index\b/.test(e.name))?.startTime,
+  );
+  const seen = await app.evaluate(
+    () => (window as unknown as { __seen: { frameAlone?: boolean; viewAt: number; tapAt: number } }).__seen,
+  );
+  const askedAt = (await asked.jsonValue()) as number;
+  expect(seen.frameAlone).toBe(true);
+  expect(askedAt).toBeGreaterThanOrEqual(seen.tapAt);
+  expect(askedAt).toBeLessThan(seen.viewAt);
+});
+
+test('pictures and late data move nothing: the trade tab, mining, the assets, the guide and the order list', async ({
+  page,
+  service,
+}) => {
+  await page.goto(service.url);
+  await logIn(page);
+  await watchShifts(page);
+  for (const [route, address] of [
+    ['pages/deal/deal', 'pages/deal/deal'],
+    ['pages/user/mine', 'pages/user/mine'],
+    ['pages/user/coinmeans', 'pages/user/coinmeans'],
+    ['pages/message/newbie', 'pages/message/newbie'],
+    ['pages/order/orderlist', 'pages/order/orderlist'],
+  ] as const) {
+    // Started afresh at that address, as after a reload (a change of the hash alone the client answers itself).
+    await page.goto('about:blank');
+    await page.goto(`${service.url}/#/${address}`);
+    const shown = screen(page, route);
+    await expect(shown.locator('.screen-body > *').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    // Whatever the answers and pictures drew is on the screen.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const moved = await shifts(page);
+    // Mining's head and the assets' card still move a little as their figures come (text of unknown width): held small.
+    if (route === 'pages/user/mine' || route === 'pages/user/coinmeans')
+      expect(
+        moved.reduce((n, m) => n + parseFloat(m), 0),
+        route,
+      ).toBeLessThan(0.01);
+    else expect(moved, route).toEqual([]);
+    const turns = await pictureTurns(page, route);
+    expect(
+      turns.filter((t) => !t.sized),
+      route,
+    ).toEqual([]);
+    expect(turns.filter((t) => t.turn === 'high/eager').length, route).toBeLessThanOrEqual(1);
+    expect(
+      turns.filter((t) => t.turn !== 'high/eager' && t.turn !== 'auto/lazy'),
+      route,
+    ).toEqual([]);
+  }
+});
