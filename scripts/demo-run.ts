@@ -73,7 +73,8 @@ export const PHONE: BrowserContextOptions = {
  * Node, and functions handed to the page carry calls to it: the page gets a do-nothing one.
  */
 export async function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ ...PHONE, ...extra });
+  // Every address but this machine's goes to a proxy that is not there: a banner's link never reaches out.
+  const ctx = await browser.newContext({ ...PHONE, proxy: LOOPBACK_PROXY, ...extra });
   await ctx.addInitScript('globalThis.__name = (fn) => fn;');
   return ctx;
 }
@@ -163,6 +164,9 @@ export async function loopbackOnly(ctx: BrowserContext): Promise<void> {
     !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
   await ctx.route(outside, (route) => route.abort('blockedbyclient'));
 }
+
+/** Where a phone context sends every address but loopback. */
+const LOOPBACK_PROXY = { server: 'http://127.0.0.1:9', bypass: '127.0.0.1,localhost' };
 
 /** Chromium's flag with the same effect for a browser driven by something other than Playwright. */
 export const LOOPBACK_ONLY_ARGS = ['--proxy-server=http://127.0.0.1:9'];

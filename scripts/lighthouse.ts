@@ -57,9 +57,11 @@ function failingAudits(audits: Record<string, { score: number | null; scoreDispl
  */
 export async function lighthouseRoutes(
   url: string,
-  stored: Stored,
+  /** Absent for a page without a login (the floor). */
+  stored: Stored | undefined,
   routes: readonly string[],
   runs = 3,
+  print = true,
 ): Promise<RouteScore[]> {
   const executable = findChromium();
   if (!executable) throw new Error('No Chromium found: install Debian chromium, or point CHROMIUM_PATH at one.');
@@ -86,14 +88,16 @@ export async function lighthouseRoutes(
   const out: RouteScore[] = [];
   try {
     const cdp = await connect(port);
-    const page = await (cdp.contexts()[0] ?? (await cdp.newContext())).newPage();
-    const origin = new URL(url).origin;
-    await page.goto(url);
-    const items = stored.origins.find((o) => o.origin === origin)?.localStorage ?? [];
-    await page.evaluate((kv) => kv.forEach(({ name, value }) => localStorage.setItem(name, value)), items);
-    await page.reload();
-    await screenOf(page, USER_ROUTE).waitFor({ timeout: 15000 });
-    await page.close();
+    if (stored) {
+      const page = await (cdp.contexts()[0] ?? (await cdp.newContext())).newPage();
+      const origin = new URL(url).origin;
+      await page.goto(url);
+      const items = stored.origins.find((o) => o.origin === origin)?.localStorage ?? [];
+      await page.evaluate((kv) => kv.forEach(({ name, value }) => localStorage.setItem(name, value)), items);
+      await page.reload();
+      await screenOf(page, USER_ROUTE).waitFor({ timeout: 15000 });
+      await page.close();
+    }
     await cdp.close();
 
     for (const route of routes) {
@@ -133,6 +137,11 @@ export async function lighthouseRoutes(
     await exited;
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
+  if (print) printScores(out, runs);
+  return out;
+}
+
+export function printScores(out: readonly RouteScore[], runs: number): void {
   console.log(`\nLighthouse ${'12.2.3'} mobile, performance, median of ${runs} runs per route`);
   printTable(
     ['route', 'score', 'LCP', 'CLS', 'failing audits'],
@@ -144,7 +153,6 @@ export async function lighthouseRoutes(
       r.failing.join(', '),
     ]),
   );
-  return out;
 }
 
 type Audits = Record<string, { score: number | null; details?: { items?: Record<string, unknown>[] } }>;

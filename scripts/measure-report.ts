@@ -1,6 +1,9 @@
 // The shape of `npm run measure`'s report: sections that measure each target, and goals read from
 // their figures, printed as one table that says which goals are met and which are missed.
+import { printTable } from './demo-run';
 import type { Stored } from './measure-steps';
+
+export { printTable };
 
 export const KB = 1024;
 export const kb = (n: number) => (n / KB).toFixed(1);
@@ -9,18 +12,6 @@ export const ms = (n: number | undefined) => (n === undefined || Number.isNaN(n)
 export function median(xs: readonly number[]): number {
   const sorted = [...xs].sort((x, y) => x - y);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-export function printTable(head: string[], rows: string[][]): void {
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-  const line = (cells: string[]) =>
-    cells
-      .map((c, i) => c.padEnd(widths[i] ?? 0))
-      .join('  ')
-      .trimEnd();
-  console.log(line(head));
-  console.log(line(widths.map((w) => '-'.repeat(w))));
-  for (const r of rows) console.log(line(r));
 }
 
 export async function pool<T, R>(items: readonly T[], n: number, fn: (item: T) => Promise<R>): Promise<R[]> {

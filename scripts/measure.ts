@@ -5,14 +5,14 @@
 //
 //   npm run measure                         this tree and the floor
 //   npm run measure -- --before f15db50     the same, with that commit measured in the same run
-//   npm run measure -- --only weights,idle  some sections: weights links repeat parallel idle append service
+//   npm run measure -- --only weights,idle  some sections: lighthouse weights links repeat parallel idle frame append service
 //   npm run measure -- --runs 1             Lighthouse runs per route (median; 3 by default)
 import type { Browser } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { firstRequests, GUARD_PATH } from '../src/core/first-requests';
-import { ROUTES } from '../src/core/routes';
+import { ROUTES, USER_ROUTE } from '../src/core/routes';
 import { DEMO_LOGINS } from '../server/demo-logins';
 import { DEMO_MEMBER, launchChromium, logIn, phoneContext, RECORDS, screenOf, trackNetwork } from './demo-run';
 import {
@@ -21,6 +21,7 @@ import {
   kb,
   kbAtMost,
   KB,
+  ms,
   msAtMost,
   msPerSecondAtMost,
   pool,
@@ -28,13 +29,17 @@ import {
   ratioAtLeast,
   report,
   safely,
+  scoreAtLeast,
+  shiftAtMost,
   type Run,
   type Section,
 } from './measure-report';
 import type { Stored } from './measure-steps';
 import { afterTarget, beforeTarget, floorTarget, type Built, type Target } from './measure-targets';
 import { measureAppend } from './measure-append';
-import { idleWindows, measureIdle } from './measure-idle';
+import { lighthouseRoutes, printScores } from './lighthouse';
+import { measureFrame } from './measure-frame';
+import { idleWindows, measureIdle, printIdle } from './measure-idle';
 import { measureParallel } from './measure-parallel';
 import { measureService, type ServiceFigure } from './measure-service';
 import { gzipOf, requestedBy, Weights } from './measure-weights';
@@ -320,11 +325,76 @@ function idleSection(browser: Browser): Section {
         STILL_MEMBER &&
         (await safely('a login without a countdown', () => storedLogin(browser, run.url, STILL_MEMBER)));
       const figures = await measureIdle(browser, run.url, run.stored, quiet ? { noCountdown: quiet } : {});
+      printIdle(figures);
       const still = figures.filter((f) => f.goal !== undefined);
       const hidden = still.filter((f) => / left for | under /.test(f.what));
       const shown = still.filter((f) => !hidden.includes(f));
       const most = (xs: typeof figures) => (xs.length ? Math.max(...xs.map((f) => f.busyMsPerS)) : undefined);
       return { 'idle-still': most(shown), 'idle-hidden': most(hidden) };
+    },
+  };
+}
+
+// ---------------------------------------------------------------- tap → first frame, and Lighthouse
+
+function frameSection(browser: Browser): Section {
+  return {
+    title: 'Tap → first frame of the new screen (CPU 4× slower, median of 3)',
+    targets: ['before', 'after'],
+    goals: [
+      msAtMost(100)('frame-worst', 'tap → first frame, the slowest tab or pushed screen'),
+      countAtMost(0)('frame-over', 'tabs and pushed screens over 100 ms'),
+    ],
+    async measure(run) {
+      if (!run.stored) return {};
+      const results = await measureFrame(browser, run.url, run.stored);
+      printTable(
+        ['tap', 'first frame', 'view drawn', 'tap task', 'longest task'],
+        results.map((r) => [
+          `${r.target.from === USER_ROUTE ? '' : '首页 › '}${r.target.tab ?? r.target.button ?? r.target.route}`,
+          ms(r.frameMs),
+          ms(r.viewMs),
+          ms(r.tapTaskMs),
+          ms(r.longestTaskMs),
+        ]),
+      );
+      return {
+        'frame-worst': Math.max(...results.map((r) => r.frameMs)),
+        'frame-over': results.filter((r) => !(r.frameMs <= 100)).length,
+      };
+    },
+  };
+}
+
+function lighthouseSection(): Section {
+  return {
+    title: `Lighthouse 12.2.3, mobile, performance: every route, median of ${lighthouseRuns} runs`,
+    targets: ['before', 'after', 'floor'],
+    goals: [
+      scoreAtLeast(100)('lh-score', 'Lighthouse score, the lowest route'),
+      msAtMost(1500)('lh-lcp', 'largest paint (simulated), the slowest route'),
+      shiftAtMost(0)('lh-cls', 'layout shift, the worst route'),
+    ],
+    async measure(run) {
+      const routes = run.stored ? ROUTES.map((r) => r.route as string) : [''];
+      // Two Chromiums side by side, each with half the routes.
+      const halves = [routes.filter((_, i) => i % 2 === 0), routes.filter((_, i) => i % 2 === 1)].filter(
+        (h) => h.length,
+      );
+      const scores = (
+        await Promise.all(
+          halves.map((h) => lighthouseRoutes(run.url.replace(/\/$/, ''), run.stored, h, lighthouseRuns, false)),
+        )
+      ).flat();
+      const order = new Map(routes.map((r, i) => [r, i]));
+      scores.sort((a, b) => (order.get(a.route) ?? 0) - (order.get(b.route) ?? 0));
+      printScores(scores, lighthouseRuns);
+      if (!scores.length) return {};
+      return {
+        'lh-score': Math.min(...scores.map((s) => s.score)),
+        'lh-lcp': Math.max(...scores.map((s) => s.lcpMs)),
+        'lh-cls': Math.max(...scores.map((s) => s.cls)),
+      };
     },
   };
 }
@@ -355,11 +425,13 @@ async function main(): Promise<void> {
       runs.push({ name, url: t.url, clientDir: t.clientDir, stored });
     }
     const sections: [string, Section][] = [
+      ['lighthouse', lighthouseSection()],
       ['weights', weightsSection(browser, after)],
       ['links', linksSection(browser)],
       ['repeat', repeatSection(browser)],
       ['parallel', parallelSection(browser)],
       ['idle', idleSection(browser)],
+      ['frame', frameSection(browser)],
       ['append', appendSection(browser)],
       ['service', serviceSection(after)],
     ];
@@ -367,7 +439,6 @@ async function main(): Promise<void> {
       sections.filter(([key]) => !only || only.has(key)).map(([, s]) => s),
       runs,
     );
-    void lighthouseRuns;
   } finally {
     await browser.close();
     await Promise.all(targets.map((t) => t.close()));
