@@ -2,7 +2,7 @@
 // Run alone: `tsx scripts/lighthouse.ts [route filter...]`, RUNS=3 by default.
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -194,10 +194,45 @@ async function connect(port: number) {
   }
 }
 
+/**
+ * Lighthouse keeps its marks in the process: runs side by side each need a process of their own. This
+ * runs one in a child and returns its scores.
+ */
+export async function lighthouseApart(
+  url: string,
+  stored: Stored | undefined,
+  routes: readonly string[],
+  runs: number,
+): Promise<RouteScore[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'zuno-lighthouse-job-'));
+  try {
+    const job = join(dir, 'job.json');
+    writeFileSync(job, JSON.stringify({ url, stored, routes, runs }));
+    const tsx = join(import.meta.dirname, '..', 'node_modules', '.bin', 'tsx');
+    const child = spawn(tsx, [import.meta.filename, '--job', job], { stdio: ['ignore', 'ignore', 'inherit'] });
+    const code = await new Promise((r) => child.once('exit', r));
+    if (code !== 0) throw new Error(`Lighthouse ended with ${String(code)}`);
+    return JSON.parse(readFileSync(`${job}.out`, 'utf8')) as RouteScore[];
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const only = process.argv.slice(2);
-  const routes = ROUTES.map((r) => r.route as string).filter((r) => !only.length || only.some((o) => r.includes(o)));
-  await withLoggedInDemo('dist-lighthouse', (_browser, url, stored) =>
-    lighthouseRoutes(url, stored, routes, Number(process.env.RUNS ?? 3)),
-  );
+  const args = process.argv.slice(2);
+  if (args[0] === '--job' && args[1]) {
+    const job = JSON.parse(readFileSync(args[1], 'utf8')) as {
+      url: string;
+      stored?: Stored;
+      routes: string[];
+      runs: number;
+    };
+    const scores = await lighthouseRoutes(job.url, job.stored, job.routes, job.runs, false);
+    writeFileSync(`${args[1]}.out`, JSON.stringify(scores));
+  } else {
+    const routes = ROUTES.map((r) => r.route as string).filter((r) => !args.length || args.some((o) => r.includes(o)));
+    await withLoggedInDemo('dist-lighthouse', (_browser, url, stored) =>
+      lighthouseRoutes(url, stored, routes, Number(process.env.RUNS ?? 3)),
+    );
+  }
 }

@@ -12,7 +12,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { firstRequests, GUARD_PATH } from '../src/core/first-requests';
-import { ROUTES, USER_ROUTE } from '../src/core/routes';
+import { ROUTES } from '../src/core/routes';
 import { DEMO_LOGINS } from '../server/demo-logins';
 import { DEMO_MEMBER, launchChromium, logIn, phoneContext, RECORDS, screenOf, trackNetwork } from './demo-run';
 import {
@@ -21,7 +21,6 @@ import {
   kb,
   kbAtMost,
   KB,
-  ms,
   msAtMost,
   msPerSecondAtMost,
   pool,
@@ -37,7 +36,7 @@ import {
 import type { Stored } from './measure-steps';
 import { afterTarget, beforeTarget, floorTarget, type Built, type Target } from './measure-targets';
 import { measureAppend } from './measure-append';
-import { lighthouseRoutes, printScores } from './lighthouse';
+import { lighthouseApart, printScores } from './lighthouse';
 import { measureFrame } from './measure-frame';
 import { idleWindows, measureIdle, printIdle } from './measure-idle';
 import { measureParallel } from './measure-parallel';
@@ -348,16 +347,6 @@ function frameSection(browser: Browser): Section {
     async measure(run) {
       if (!run.stored) return {};
       const results = await measureFrame(browser, run.url, run.stored);
-      printTable(
-        ['tap', 'first frame', 'view drawn', 'tap task', 'longest task'],
-        results.map((r) => [
-          `${r.target.from === USER_ROUTE ? '' : '首页 › '}${r.target.tab ?? r.target.button ?? r.target.route}`,
-          ms(r.frameMs),
-          ms(r.viewMs),
-          ms(r.tapTaskMs),
-          ms(r.longestTaskMs),
-        ]),
-      );
       return {
         'frame-worst': Math.max(...results.map((r) => r.frameMs)),
         'frame-over': results.filter((r) => !(r.frameMs <= 100)).length,
@@ -382,9 +371,7 @@ function lighthouseSection(): Section {
         (h) => h.length,
       );
       const scores = (
-        await Promise.all(
-          halves.map((h) => lighthouseRoutes(run.url.replace(/\/$/, ''), run.stored, h, lighthouseRuns, false)),
-        )
+        await Promise.all(halves.map((h) => lighthouseApart(run.url.replace(/\/$/, ''), run.stored, h, lighthouseRuns)))
       ).flat();
       const order = new Map(routes.map((r, i) => [r, i]));
       scores.sort((a, b) => (order.get(a.route) ?? 0) - (order.get(b.route) ?? 0));
