@@ -108,6 +108,15 @@ describe('Carousel', () => {
     expect(slidIn).toEqual([]);
   });
 
+  it.each([
+    [true, ['high', 'low', 'low']],
+    [false, ['low', 'low', 'low']],
+  ])('asks for its first picture before all else only as its screen largest (%s)', (first, expected) => {
+    act(() => render(h(Carousel, { label: '横幅', pictures: ['a.png', 'b.png', 'c.png'], first }), host()));
+    const turns = [...host().querySelectorAll('.carousel-slide img')].map((img) => img.getAttribute('fetchpriority'));
+    expect(turns).toEqual(expected);
+  });
+
   it('slides without an animation under reduced motion', () => {
     vi.stubGlobal('matchMedia', (q: string) => ({
       matches: q.includes('reduce'),

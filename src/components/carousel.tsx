@@ -14,6 +14,12 @@ interface CarouselProps {
   label: string;
   /** Makes each slide a button; without it the slides are pictures only. */
   onPick?(index: number): void;
+  /**
+   * The carousel is its screen's largest picture: its first slide is asked for before anything else.
+   * The others stay eager, not lazy: slides moved in by a transform are out of sight until they slide,
+   * and a lazy one would come in blank.
+   */
+  first?: boolean;
 }
 
 /**
@@ -21,7 +27,7 @@ interface CarouselProps {
  * screen (its screen hidden or scrolled away) and while the document is hidden; standing still, it
  * runs no frame loop.
  */
-function CarouselView({ pictures, label, onPick }: CarouselProps) {
+function CarouselView({ pictures, label, onPick, first }: CarouselProps) {
   const autoplay = useMemo(
     // Autoplay jumps; the slide is drawn by the compositor (slideInAutoplay).
     () => Autoplay({ delay: DELAY_MS, jump: true, playOnInit: false, stopOnInteraction: false }),
@@ -59,7 +65,16 @@ function CarouselView({ pictures, label, onPick }: CarouselProps) {
         <div class="carousel-track">
           {pictures.map((src, i) => {
             // A banner without a picture keeps its slide (and its link) but loads no address.
-            const picture = src !== '' && <img src={src} alt="" width={750} height={300} decoding="async" />;
+            const picture = src !== '' && (
+              <img
+                fetchpriority={first && i === 0 ? 'high' : 'low'}
+                src={src}
+                alt=""
+                width={750}
+                height={300}
+                decoding="async"
+              />
+            );
             return (
               <div
                 class="carousel-slide"
@@ -107,7 +122,12 @@ const samePictures = (a: readonly string[], b: readonly string[]) =>
 export class Carousel extends Component<CarouselProps> {
   override shouldComponentUpdate(next: CarouselProps): boolean {
     const now = this.props;
-    return now.label !== next.label || now.onPick !== next.onPick || !samePictures(now.pictures, next.pictures);
+    return (
+      now.label !== next.label ||
+      now.onPick !== next.onPick ||
+      now.first !== next.first ||
+      !samePictures(now.pictures, next.pictures)
+    );
   }
 
   override render(props: CarouselProps) {

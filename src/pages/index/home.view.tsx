@@ -29,7 +29,7 @@ export function View({ page }: ScreenProps<HomePage>) {
       </header>
       <FirstDataCue page={page} />
       <div class="home-banner">
-        <Carousel label="首页横幅" pictures={slide1.map((b) => page.pictureOf(b))} />
+        <Carousel label="首页横幅" pictures={slide1.map((b) => page.pictureOf(b))} first />
       </div>
       <button type="button" class="home-mine" ref={mine} onClick={() => page.toDig()}>
         <span class="home-mine-line">{page.mineLine}</span>

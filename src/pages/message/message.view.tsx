@@ -33,7 +33,7 @@ export function View({ page }: ScreenProps<MessagePage>) {
       </header>
       <FirstDataCue page={page} />
       <div class="message-banners">
-        <Carousel label="公告横幅" pictures={pageData.map((b) => page.pictureOf(b))} />
+        <Carousel label="公告横幅" pictures={pageData.map((b) => page.pictureOf(b))} first />
       </div>
       <PagerTabs
         titles={TITLES}
