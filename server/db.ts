@@ -109,6 +109,17 @@ export interface Db {
   readonly now: () => number;
   /** Runs `work` atomically: a throw leaves nothing written. Nests as a savepoint. */
   transaction<T>(work: () => T): T;
+  /**
+   * Runs `work` in one transaction of its own, committed whatever `work` does (a write stays written
+   * as it would outside, a throw is passed on): one lock taken for all its statements instead of one
+   * each. Only for synchronous work; inside a transaction it simply runs.
+   */
+  together<T>(work: () => T): T;
+  /**
+   * Differs from an earlier mark whenever any row was written since, by this connection or another:
+   * what an answer held from the database is checked against.
+   */
+  changeMark(): string;
   close(): void;
 }
 
@@ -124,11 +135,38 @@ export function openDb(file: string, options: { now?: () => number; migrations?:
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   migrate(db, options.migrations ?? BASE_MIGRATIONS);
+  const begin = db.prepare('BEGIN');
+  const commit = db.prepare('COMMIT');
+  const rollback = db.prepare('ROLLBACK');
+  // Rows this connection changed, and the count SQLite moves on every commit of another connection.
+  const mark = db.prepare<[], [number, number]>('SELECT total_changes(), data_version FROM pragma_data_version').raw();
   return {
     sql: coreStatements(db),
     handle: db,
     now: options.now ?? Date.now,
     transaction: (work) => db.transaction(work)(),
+    together: (work) => {
+      if (db.inTransaction) return work();
+      begin.run();
+      try {
+        return work();
+      } finally {
+        // A failed statement may already have ended it; a failed commit must not leave it open.
+        if (db.inTransaction) {
+          try {
+            commit.run();
+          } catch (err) {
+            if (db.inTransaction) rollback.run();
+            // eslint-disable-next-line no-unsafe-finally
+            throw err;
+          }
+        }
+      }
+    },
+    changeMark: () => {
+      const [changes, version] = mark.get()!;
+      return `${changes} ${version}`;
+    },
     close: () => db.close(),
   };
 }
