@@ -119,8 +119,11 @@ export async function registerApi(
         done(err as Error, undefined);
       }
     });
-    await api.register(multipart, { limits: UPLOAD_LIMITS });
-    api.setErrorHandler((err, request, reply) => sendFailure(request, reply, err, isUpload(request, routes)));
+    // Elsewhere a multipart body is taken unread, as the upload parser would take it: the route decides.
+    api.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
+    api.setErrorHandler((err, request, reply) =>
+      sendFailure(request, reply, err, isUpload(request.raw.url ?? '', routes)),
+    );
 
     const handler = async (request: FastifyRequest, reply: FastifyReply) => {
       const result = await answer(request, routes, services, held);
@@ -130,12 +133,31 @@ export async function registerApi(
     };
     api.route({ method: ['GET', 'POST'], url: API_PREFIX, handler });
     api.route({ method: ['GET', 'POST'], url: `${API_PREFIX}/*`, handler });
+    // The upload parser's hooks run on every request of the scope it is in: it gets a scope of its
+    // own, which the router picks for posts to an upload endpoint in any case of its name.
+    app.addConstraintStrategy({
+      name: UPLOAD_CONSTRAINT,
+      storage: () => {
+        const stored = new Map<unknown, unknown>();
+        return { get: (key) => stored.get(key) ?? null, set: (key, value) => void stored.set(key, value) };
+      },
+      deriveConstraint: (req: { method?: string; url?: string }) =>
+        req.method === 'POST' && isUpload(req.url ?? '', routes) ? 'yes' : 'no',
+    });
+    await api.register(async (uploads) => {
+      uploads.removeContentTypeParser('multipart/form-data');
+      await uploads.register(multipart, { limits: UPLOAD_LIMITS });
+      uploads.route({ method: 'POST', url: `${API_PREFIX}/*`, constraints: { [UPLOAD_CONSTRAINT]: 'yes' }, handler });
+    });
   });
 }
 
-function isUpload(request: FastifyRequest, routes: ReadonlyMap<string, ApiRoute>): boolean {
+const UPLOAD_CONSTRAINT = 'zunoUpload';
+
+function isUpload(url: string, routes: ReadonlyMap<string, ApiRoute>): boolean {
+  if (!url.startsWith(API_PREFIX)) return false;
   try {
-    return routes.get(parseApiPath(request.raw.url ?? '').endpoint)?.audience === 'upload';
+    return routes.get(parseApiPath(url).endpoint)?.audience === 'upload';
   } catch {
     return false;
   }
