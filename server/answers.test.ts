@@ -67,7 +67,7 @@ describe('answers as they were', () => {
       await wire('GET', market(20, 1), [], two),
       await wire('GET', market(20, 1), [], undefined),
     ];
-    await expect(JSON.stringify(answers, null, 1)).toMatchFileSnapshot('__snapshots__/answers.wire.json');
+    await expect(JSON.stringify(answers, null, 1)).toMatchFileSnapshot('__snapshots__/answers.wire.txt');
   });
 
   it('uploads in either case of the controller, and form bodies sent to them', async () => {
@@ -80,14 +80,14 @@ describe('answers as they were', () => {
       await upload(apiPath('/member/ucenter', ['userid', one.userid])),
       await upload(apiPath('/member/nosuch', ['userid', one.userid])),
     ];
-    await expect(JSON.stringify(answers, null, 1)).toMatchFileSnapshot('__snapshots__/answers.upload.json');
+    await expect(JSON.stringify(answers, null, 1)).toMatchFileSnapshot('__snapshots__/answers.upload.txt');
   });
 });
 
-describe('the market list follows the book', () => {
+describe('kept answers follow the database', () => {
   const rows = async (session = one) => JSON.parse((await wire('GET', market(20, 1), [], session)).body) as unknown;
 
-  it('shows an order placed by the service at once, and a row changed by another connection', async () => {
+  it('shows an order placed by the service at once, and rows changed by another connection', async () => {
     const before = await rows();
     const placed = await svc.client.get(
       '/api.php/order/add',
@@ -105,13 +105,20 @@ describe('the market list follows the book', () => {
     expect(after).not.toEqual(before);
     expect(after.data[0]).toMatchObject({ id });
 
+    const profile = async () => {
+      const res = await wire('GET', apiPath('/member/ucenter', ['userid', one.userid]));
+      return Number((JSON.parse(res.body) as { data: { coin: string } }).data.coin);
+    };
+    const coin = await profile();
     const other = new Database(join(svc.dataDir, 'zuno.db'));
     try {
       other.prepare('UPDATE orders SET coin = coin + 10000 WHERE id = ?').run(id);
+      other.prepare('UPDATE members SET coin = coin + 20000 WHERE id = ?').run(Number(one.userid));
     } finally {
       other.close();
     }
     const changed = (await rows(two)) as typeof after;
     expect(Number(changed.data[0]!.coin)).toBe(Number(after.data[0]!.coin) + 1);
+    expect(await profile()).toBe(coin + 2);
   });
 });

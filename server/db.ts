@@ -26,28 +26,23 @@ export interface MemberRow {
   previous_token: string | null;
 }
 
-/** A member as a signed request sees it: the password digests, needed only to log in, stay behind. */
-export type SignedMember = Omit<MemberRow, 'password_salt' | 'password_hash'>;
-
 const SIGNED_MEMBER_COLUMNS = [
   'id',
   'mobile',
   'username',
-  'parent_id',
-  'levelname',
   'identitystatus',
-  'lname',
-  'ico',
   'alipay_ico',
   'wx_ico',
-  'coin',
-  'slcoin',
-  'juan',
-  'bi',
   'token',
   'token_used_at',
   'previous_token',
-] as const satisfies readonly (keyof SignedMember)[];
+] as const satisfies readonly (keyof MemberRow)[];
+
+/**
+ * A member as a signed request sees it: the token check's columns and the few a route decides on. Read
+ * on every request, so balances and the like are read by the routes that show them, not here.
+ */
+export type SignedMember = Pick<MemberRow, (typeof SIGNED_MEMBER_COLUMNS)[number]>;
 
 export interface NewLedgerEntry {
   member_id: number;
