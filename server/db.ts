@@ -134,7 +134,8 @@ export function openDb(file: string, options: { now?: () => number; migrations?:
   const commit = db.prepare('COMMIT');
   const rollback = db.prepare('ROLLBACK');
   // Rows this connection changed, and the count SQLite moves on every commit of another connection.
-  const mark = db.prepare<[], [number, number]>('SELECT total_changes(), data_version FROM pragma_data_version').raw();
+  const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+  const version = db.prepare<[], number>('PRAGMA data_version').pluck();
   return {
     sql: coreStatements(db),
     handle: db,
@@ -158,10 +159,7 @@ export function openDb(file: string, options: { now?: () => number; migrations?:
         }
       }
     },
-    changeMark: () => {
-      const [changes, version] = mark.get()!;
-      return `${changes} ${version}`;
-    },
+    changeMark: () => `${changes.get()!} ${version.get()!}`,
     close: () => db.close(),
   };
 }
