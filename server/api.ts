@@ -138,7 +138,7 @@ export async function registerApi(
     app.addConstraintStrategy({
       name: UPLOAD_CONSTRAINT,
       storage: () => {
-        const stored = new Map<unknown, unknown>();
+        const stored = new Map<unknown, StoredHandler>();
         return { get: (key) => stored.get(key) ?? null, set: (key, value) => void stored.set(key, value) };
       },
       deriveConstraint: (req: { method?: string; url?: string }) =>
@@ -153,6 +153,9 @@ export async function registerApi(
 }
 
 const UPLOAD_CONSTRAINT = 'zunoUpload';
+type StoredHandler = Parameters<
+  ReturnType<Parameters<FastifyInstance['addConstraintStrategy']>[0]['storage']>['set']
+>[1];
 
 function isUpload(url: string, routes: ReadonlyMap<string, ApiRoute>): boolean {
   if (!url.startsWith(API_PREFIX)) return false;
