@@ -130,7 +130,9 @@ export function openDb(file: string, options: { now?: () => number; migrations?:
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   migrate(db, options.migrations ?? BASE_MIGRATIONS);
-  const begin = db.prepare('BEGIN');
+  // Immediate: the write lock is waited for up front, as an autocommitted write waits for it, so a write
+  // inside never finds another connection's commit after its reads (a busy error with no wait).
+  const begin = db.prepare('BEGIN IMMEDIATE');
   const commit = db.prepare('COMMIT');
   const rollback = db.prepare('ROLLBACK');
   // Rows this connection changed, and the count SQLite moves on every commit of another connection.
