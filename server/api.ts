@@ -3,9 +3,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkSigned } from './auth';
 import { Msg, ok, Refusal, refused } from './envelope';
 import { declaredFields, memberContext } from './policy';
-import type { ApiRoute, Services } from './routes';
+import type { ApiRoute, MemberContext, MemberRoute, Services } from './routes';
 import { handleUpload, UPLOAD_LIMITS } from './upload';
 import { API_PREFIX, type Fields, parseApiPath, parseForm, rawQuery } from './wire';
+
+/** What Fastify types a serialized object with. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The path parameters as a record, refused unless they are exactly the names the route declares. */
 function declaredPath(route: ApiRoute, path: ReadonlyMap<string, string>): Readonly<Record<string, string>> {
@@ -22,7 +25,43 @@ function requestFields(request: FastifyRequest): Fields {
   throw new Refusal(Msg.badContentType);
 }
 
-async function answer(request: FastifyRequest, routes: ReadonlyMap<string, ApiRoute>, services: Services) {
+/** An envelope already serialized, sent as Fastify would have sent the object. */
+class Serialized {
+  constructor(readonly json: string) {}
+}
+
+/** Shared answers kept per route, each with the database's change mark it was read at. */
+type Held = Map<string, { mark: string; answer: Serialized }>;
+const HELD_PER_ROUTE = 256;
+
+function sharedAnswer(route: MemberRoute, ctx: MemberContext, held: Held): Serialized | Promise<Serialized> {
+  // Taken before the read, so a write during it leaves the kept answer already stale.
+  const mark = ctx.services.db.changeMark();
+  const key = JSON.stringify([ctx.path, ctx.fields]);
+  const kept = held.get(key);
+  if (kept?.mark === mark) return kept.answer;
+  const keep = (data: unknown) => {
+    const answer = new Serialized(JSON.stringify(ok(data)));
+    if (held.size >= HELD_PER_ROUTE) held.clear();
+    held.set(key, { mark, answer });
+    return answer;
+  };
+  const data = route.handle(ctx);
+  return data instanceof Promise ? data.then(keep) : keep(data);
+}
+
+function memberAnswer(route: MemberRoute, ctx: MemberContext, held: Held | undefined): unknown {
+  if (held) return sharedAnswer(route, ctx, held);
+  const data = route.handle(ctx);
+  return data instanceof Promise ? data.then(ok) : ok(data);
+}
+
+async function answer(
+  request: FastifyRequest,
+  routes: ReadonlyMap<string, ApiRoute>,
+  services: Services,
+  held: ReadonlyMap<ApiRoute, Held>,
+) {
   const { endpoint, params } = parseApiPath(request.raw.url ?? '');
   const route = routes.get(endpoint);
   if (!route) throw new Refusal(Msg.noEndpoint, 404);
@@ -37,7 +76,13 @@ async function answer(request: FastifyRequest, routes: ReadonlyMap<string, ApiRo
     const origin = services.publicOrigin();
     return ok(await route.handle({ path, fields, signature, origin, source: request.ip, services }));
   }
-  return ok(await route.handle(await memberContext(route, raw, path, services, request.ip)));
+  const kept = held.get(route);
+  // The synchronous part (member check, policy, due, the read) in one transaction; a check that has
+  // to wait, or a handler's awaited rest, runs after it has committed.
+  return await services.db.together(() => {
+    const ctx = memberContext(route, raw, path, services, request.ip);
+    return ctx instanceof Promise ? ctx.then((c) => memberAnswer(route, c, kept)) : memberAnswer(route, ctx, kept);
+  });
 }
 
 /** Mistakes in a route table are found at start, not by the first member who calls the route. */
@@ -61,6 +106,8 @@ export async function registerApi(
     checkDeclarations(route);
     routes.set(key, route);
   }
+  const held = new Map<ApiRoute, Held>();
+  for (const route of routeList) if (route.audience === 'member' && route.shared) held.set(route, new Map());
 
   // Encapsulated: the form parser and the envelope error handler apply to the API only.
   await app.register(async (api) => {
@@ -72,22 +119,48 @@ export async function registerApi(
         done(err as Error, undefined);
       }
     });
-    await api.register(multipart, { limits: UPLOAD_LIMITS });
-    api.setErrorHandler((err, request, reply) => sendFailure(request, reply, err, isUpload(request, routes)));
+    // Elsewhere a multipart body is taken unread, as the upload parser would take it: the route decides.
+    api.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
+    api.setErrorHandler((err, request, reply) =>
+      sendFailure(request, reply, err, isUpload(request.raw.url ?? '', routes)),
+    );
 
     const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-      const result = await answer(request, routes, services);
+      const result = await answer(request, routes, services, held);
       if (typeof result === 'string') return reply.type('text/plain; charset=utf-8').send(result);
+      if (result instanceof Serialized) return reply.type(JSON_TYPE).send(result.json);
       return reply.send(result);
     };
     api.route({ method: ['GET', 'POST'], url: API_PREFIX, handler });
     api.route({ method: ['GET', 'POST'], url: `${API_PREFIX}/*`, handler });
+    // The upload parser's hooks run on every request of the scope it is in: it gets a scope of its
+    // own, which the router picks for posts to an upload endpoint in any case of its name.
+    app.addConstraintStrategy({
+      name: UPLOAD_CONSTRAINT,
+      storage: () => {
+        const stored = new Map<unknown, StoredHandler>();
+        return { get: (key) => stored.get(key) ?? null, set: (key, value) => void stored.set(key, value) };
+      },
+      deriveConstraint: (req: { method?: string; url?: string }) =>
+        req.method === 'POST' && isUpload(req.url ?? '', routes) ? 'yes' : 'no',
+    });
+    await api.register(async (uploads) => {
+      uploads.removeContentTypeParser('multipart/form-data');
+      await uploads.register(multipart, { limits: UPLOAD_LIMITS });
+      uploads.route({ method: 'POST', url: `${API_PREFIX}/*`, constraints: { [UPLOAD_CONSTRAINT]: 'yes' }, handler });
+    });
   });
 }
 
-function isUpload(request: FastifyRequest, routes: ReadonlyMap<string, ApiRoute>): boolean {
+const UPLOAD_CONSTRAINT = 'zunoUpload';
+type StoredHandler = Parameters<
+  ReturnType<Parameters<FastifyInstance['addConstraintStrategy']>[0]['storage']>['set']
+>[1];
+
+function isUpload(url: string, routes: ReadonlyMap<string, ApiRoute>): boolean {
+  if (!url.startsWith(API_PREFIX)) return false;
   try {
-    return routes.get(parseApiPath(request.raw.url ?? '').endpoint)?.audience === 'upload';
+    return routes.get(parseApiPath(url).endpoint)?.audience === 'upload';
   } catch {
     return false;
   }

@@ -147,28 +147,39 @@ export function openGate(options: {
  * member's wrong tokens demand. Wrong tokens are told "请先登录", or "尝试次数过多，请稍后再试" once
  * their address is locked. The token a newer login replaced, or one that went idle, is simply refused.
  */
-export async function checkMember(fields: Fields, db: Db, gate: Gate, source: string): Promise<SignedMember> {
+export function checkMember(fields: Fields, db: Db, gate: Gate, source: string): SignedMember | Promise<SignedMember> {
   const userid = fields.get('userid') ?? '';
   const token = fields.get('token') ?? '';
   if (!/^[1-9]\d{0,9}$/.test(userid) || token === '') throw new Refusal(Msg.notLoggedIn, 401);
   const id = Number(userid);
   const first = db.sql.signedMember.get(id);
   if (!first) throw new Refusal(Msg.notLoggedIn, 401);
-  const key = userid;
   const at = gate.now();
-  const known = gate.known.has(id, source, at);
-  if (!known) {
-    gate.tokenSources.fail(source, at);
-    gate.tokenMembers.fail(key, at);
-    await gate.waits.hold(source, Math.max(gate.tokenSources.delayMs(source, at), gate.tokenMembers.delayMs(key, at)));
-  }
+  // A known pair never waits: its check stays synchronous, inside the request's one read transaction.
+  if (gate.known.has(id, source, at)) return admit(first, token, db, gate, source, undefined);
+  gate.tokenSources.fail(source, at);
+  gate.tokenMembers.fail(userid, at);
+  const wait = Math.max(gate.tokenSources.delayMs(source, at), gate.tokenMembers.delayMs(userid, at));
+  // Read again after the wait: a login meanwhile may have replaced the token.
+  return gate.waits
+    .hold(source, wait)
+    .then(() => admit(db.sql.signedMember.get(id), token, db, gate, source, { key: userid, at }));
+}
+
+/** The token compared; `counted` is the guess an unknown pair was charged, taken back unless wrong. */
+function admit(
+  member: SignedMember | undefined,
+  token: string,
+  db: Db,
+  gate: Gate,
+  source: string,
+  counted: { key: string; at: number } | undefined,
+): SignedMember {
   const takeBack = () => {
-    if (known) return;
-    gate.tokenSources.undo(source, at);
-    gate.tokenMembers.undo(key, at);
+    if (!counted) return;
+    gate.tokenSources.undo(source, counted.at);
+    gate.tokenMembers.undo(counted.key, counted.at);
   };
-  // Read again after a wait: a login meanwhile may have replaced the token. A known pair never waited.
-  const member = known ? first : db.sql.signedMember.get(id);
   const now = gate.now();
   if (!member) throw new Refusal(Msg.notLoggedIn, 401);
   if (member.token === null || !sameText(token, member.token)) {
@@ -176,9 +187,9 @@ export async function checkMember(fields: Fields, db: Db, gate: Gate, source: st
       takeBack();
       throw new Refusal(Msg.notLoggedIn, 401);
     }
-    if (known) {
+    if (!counted) {
       gate.tokenSources.fail(source, now);
-      gate.tokenMembers.fail(key, now);
+      gate.tokenMembers.fail(String(member.id), now);
     }
     if (gate.tokenSources.locked(source, now)) throw new Refusal(Msg.tooManyTries, 429);
     throw new Refusal(Msg.notLoggedIn, 401);
@@ -264,13 +275,12 @@ export async function checkLogin(
 }
 
 /** Signed and logged in; what the member may name is the route's policy (policy.ts). */
-export async function checkMemberRequest(
+export function checkMemberRequest(
   fields: Fields,
   settings: DemoSettings,
   db: Db,
   gate: Gate,
   source: string,
-): Promise<{ signature: string; member: SignedMember }> {
-  const signature = checkSigned(fields, settings, gate.now());
-  return { signature, member: await checkMember(fields, db, gate, source) };
+): { signature: string; member: SignedMember | Promise<SignedMember> } {
+  return { signature: checkSigned(fields, settings, gate.now()), member: checkMember(fields, db, gate, source) };
 }

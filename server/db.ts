@@ -26,28 +26,23 @@ export interface MemberRow {
   previous_token: string | null;
 }
 
-/** A member as a signed request sees it: the password digests, needed only to log in, stay behind. */
-export type SignedMember = Omit<MemberRow, 'password_salt' | 'password_hash'>;
-
 const SIGNED_MEMBER_COLUMNS = [
   'id',
   'mobile',
   'username',
-  'parent_id',
-  'levelname',
   'identitystatus',
-  'lname',
-  'ico',
   'alipay_ico',
   'wx_ico',
-  'coin',
-  'slcoin',
-  'juan',
-  'bi',
   'token',
   'token_used_at',
   'previous_token',
-] as const satisfies readonly (keyof SignedMember)[];
+] as const satisfies readonly (keyof MemberRow)[];
+
+/**
+ * A member as a signed request sees it: the token check's columns and the few a route decides on. Read
+ * on every request, so balances and the like are read by the routes that show them, not here.
+ */
+export type SignedMember = Pick<MemberRow, (typeof SIGNED_MEMBER_COLUMNS)[number]>;
 
 export interface NewLedgerEntry {
   member_id: number;
@@ -109,6 +104,17 @@ export interface Db {
   readonly now: () => number;
   /** Runs `work` atomically: a throw leaves nothing written. Nests as a savepoint. */
   transaction<T>(work: () => T): T;
+  /**
+   * Runs `work` in one transaction of its own, committed whatever `work` does (a write stays written
+   * as it would outside, a throw is passed on): one lock taken for all its statements instead of one
+   * each. Only for synchronous work; inside a transaction it simply runs.
+   */
+  together<T>(work: () => T): T;
+  /**
+   * Differs from an earlier mark whenever any row was written since, by this connection or another:
+   * what an answer held from the database is checked against.
+   */
+  changeMark(): string;
   close(): void;
 }
 
@@ -124,11 +130,38 @@ export function openDb(file: string, options: { now?: () => number; migrations?:
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   migrate(db, options.migrations ?? BASE_MIGRATIONS);
+  // Immediate: the write lock is waited for up front, as an autocommitted write waits for it, so a write
+  // inside never finds another connection's commit after its reads (a busy error with no wait).
+  const begin = db.prepare('BEGIN IMMEDIATE');
+  const commit = db.prepare('COMMIT');
+  const rollback = db.prepare('ROLLBACK');
+  // Rows this connection changed, and the count SQLite moves on every commit of another connection.
+  const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+  const version = db.prepare<[], number>('PRAGMA data_version').pluck();
   return {
     sql: coreStatements(db),
     handle: db,
     now: options.now ?? Date.now,
     transaction: (work) => db.transaction(work)(),
+    together: (work) => {
+      if (db.inTransaction) return work();
+      begin.run();
+      try {
+        return work();
+      } finally {
+        // A failed statement may already have ended it; a failed commit must not leave it open.
+        if (db.inTransaction) {
+          try {
+            commit.run();
+          } catch (err) {
+            if (db.inTransaction) rollback.run();
+            // eslint-disable-next-line no-unsafe-finally
+            throw err;
+          }
+        }
+      }
+    },
+    changeMark: () => `${changes.get()!} ${version.get()!}`,
     close: () => db.close(),
   };
 }

@@ -1,5 +1,5 @@
 import { checkMemberRequest } from './auth';
-import type { Db } from './db';
+import type { Db, SignedMember } from './db';
 import { Msg, Refusal } from './envelope';
 import type { FieldRules, MemberContext, MemberPolicy, MemberRoute, Services, UploadRoute } from './routes';
 import type { Fields } from './wire';
@@ -44,19 +44,23 @@ export function declaredFields(rules: FieldRules | undefined, fields: Fields): R
 
 /**
  * Signed, logged in, fields present, and allowed by the route's policy; what time has already decided
- * for the member is settled before the route reads or spends a balance.
+ * for the member is settled before the route reads or spends a balance. Synchronous unless the member
+ * check has to wait (an address the member's token has not come from lately).
  */
-export async function memberContext(
+export function memberContext(
   route: MemberRoute | UploadRoute,
   raw: Fields,
   path: Readonly<Record<string, string>>,
   services: Services,
   source: string,
-): Promise<MemberContext> {
-  const { signature, member } = await checkMemberRequest(raw, services.settings, services.db, services.gate, source);
-  const fields = declaredFields(route.fields, raw);
-  const ctx: MemberContext = { path, fields, signature, origin: services.publicOrigin(), source, services, member };
-  checkPolicy(route, ctx, services.db);
-  services.settleDue(member.id);
-  return ctx;
+): MemberContext | Promise<MemberContext> {
+  const { signature, member } = checkMemberRequest(raw, services.settings, services.db, services.gate, source);
+  const admitted = (member: SignedMember): MemberContext => {
+    const fields = declaredFields(route.fields, raw);
+    const ctx: MemberContext = { path, fields, signature, origin: services.publicOrigin(), source, services, member };
+    checkPolicy(route, ctx, services.db);
+    services.settleDue(member.id);
+    return ctx;
+  };
+  return member instanceof Promise ? member.then(admitted) : admitted(member);
 }

@@ -69,6 +69,12 @@ export type MemberRoute<P extends string = string, F extends FieldRules = FieldR
   MemberPolicy<P, F> & {
     audience: 'member';
     handle(ctx: MemberContext<P, F>): unknown;
+    /**
+     * The answer depends on the path, the declared fields and the stored rows only, never on who asks
+     * or when: it is kept, serialized, and handed out again until any row changes. The caller is still
+     * checked and the due settled first.
+     */
+    shared?: true;
   };
 
 /** A member's multipart picture upload; answers the stored media path as plain text. */

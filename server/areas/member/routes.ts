@@ -55,6 +55,8 @@ export function memberRoutes(sql: MemberSql): ApiRoute[] {
     audience: 'member',
     policy: 'self',
     pathParams: ['userid'],
+    // The path names the caller (policy self), and the record is its rows only: kept until a row moves.
+    shared: true,
     handle({ member }) {
       const row = sql.profile.get(member.id);
       if (!row) throw new Refusal(Msg.notLoggedIn);

@@ -58,6 +58,8 @@ export function tradeRoutes(sql: TradeSql, expireDue: (db: Db) => void): ApiRout
     audience: 'member',
     policy: 'self',
     pathParams: ['num', 'page'],
+    // Every member's market page alike, asked for on every visit while they wait: kept until a row moves.
+    shared: true,
     handle({ path }) {
       const { limit, offset } = pageOf(path);
       // Everyone's waiting orders, but only side, quantity and code: no member is named.
