@@ -193,6 +193,23 @@ export function printTable(head: string[], rows: string[][]): void {
   for (const r of rows) console.log(line(r));
 }
 
+/** Logs `who` in from the login screen in a context of its own and returns what the browser stored. */
+export async function storedLogin(
+  browser: Browser,
+  url: string,
+  who = DEMO_MEMBER,
+): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
+  const ctx = await phoneContext(browser);
+  try {
+    const page = await ctx.newPage();
+    await page.goto(url);
+    await logIn(page, who);
+    return await ctx.storageState();
+  } finally {
+    await ctx.close();
+  }
+}
+
 /** A demo build, service and browser with a stored login of the demo member, for a tool run on its own. */
 export async function withLoggedInDemo<R>(
   outDir: string,
@@ -202,13 +219,7 @@ export async function withLoggedInDemo<R>(
   const service = await startDemo(outDir);
   const browser = await launchChromium();
   try {
-    const ctx = await phoneContext(browser);
-    await loopbackOnly(ctx);
-    const page = await ctx.newPage();
-    await page.goto(service.url);
-    await logIn(page);
-    const stored = await ctx.storageState();
-    await ctx.close();
+    const stored = await storedLogin(browser, service.url);
     return await run(browser, service.url.replace(/\/$/, ''), stored);
   } finally {
     await browser.close();

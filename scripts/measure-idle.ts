@@ -7,13 +7,13 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { TABS, USER_ROUTE } from '../src/core/routes';
 import {
   buildDemo,
-  DEMO_MEMBER,
   launchChromium,
-  logIn,
   phoneContext,
+  printTable,
   push,
   screenOf,
   startDemo,
+  storedLogin,
   trackNetwork,
 } from './demo-run';
 import type { Stored } from './measure-steps';
@@ -234,28 +234,7 @@ export function printIdle(figures: readonly IdleFigure[]): void {
     (f.windowsMsPerS ?? []).map((x) => x.toFixed(1)).join(', '),
     f.goal === undefined ? '' : f.goal ? 'met' : 'MISSED',
   ]);
-  const head = ['screen', 'main thread', 'styles/s', 'layouts/s', 'windows (ms/s)', 'goal'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-  const line = (cells: string[]) =>
-    cells
-      .map((c, i) => c.padEnd(widths[i] ?? 0))
-      .join('  ')
-      .trimEnd();
-  console.log(line(head));
-  console.log(line(widths.map((w) => '-'.repeat(w))));
-  for (const r of rows) console.log(line(r));
-}
-
-async function storedLogin(browser: Browser, url: string, who = DEMO_MEMBER): Promise<Stored> {
-  const ctx = await contextFor(browser, undefined);
-  try {
-    const page = await ctx.newPage();
-    await page.goto(url);
-    await logIn(page, who);
-    return await ctx.storageState();
-  } finally {
-    await ctx.close();
-  }
+  printTable(['screen', 'main thread', 'styles/s', 'layouts/s', 'windows (ms/s)', 'goal'], rows);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

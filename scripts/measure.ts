@@ -14,7 +14,7 @@ import { parseArgs } from 'node:util';
 import { firstRequests, GUARD_PATH } from '../src/core/first-requests';
 import { ROUTES } from '../src/core/routes';
 import { DEMO_LOGINS } from '../server/demo-logins';
-import { DEMO_MEMBER, launchChromium, logIn, phoneContext, RECORDS, screenOf, trackNetwork } from './demo-run';
+import { launchChromium, phoneContext, RECORDS, screenOf, storedLogin, trackNetwork } from './demo-run';
 import {
   atMost,
   countAtMost,
@@ -33,7 +33,6 @@ import {
   type Run,
   type Section,
 } from './measure-report';
-import type { Stored } from './measure-steps';
 import { afterTarget, beforeTarget, floorTarget, type Built, type Target } from './measure-targets';
 import { measureAppend } from './measure-append';
 import { lighthouseApart, printScores } from './lighthouse';
@@ -57,18 +56,6 @@ const { values: args } = parseArgs({
 });
 const only = args.only ? new Set(args.only.split(',')) : undefined;
 const lighthouseRuns = Math.max(1, Number(args.runs) || 3);
-
-async function storedLogin(browser: Browser, url: string, who = DEMO_MEMBER): Promise<Stored> {
-  const ctx = await phoneContext(browser);
-  try {
-    const page = await ctx.newPage();
-    await page.goto(url);
-    await logIn(page, who);
-    return await ctx.storageState();
-  } finally {
-    await ctx.close();
-  }
-}
 
 // ---------------------------------------------------------------- weights
 
