@@ -216,23 +216,23 @@ async function appendOnce(ctx: BrowserContext, url: string, list: ListUnderTest)
     await page.waitForTimeout(300);
     await screen.evaluate((section, source) => {
       const next = new RegExp(source);
-      const w = window as unknown as { __appended?: Promise<Marks> };
-      const answered = () =>
-        performance.getEntriesByType('resource').find((e) => next.test(e.name)) as
-          PerformanceResourceTiming | undefined;
-      // The first change of the list once the answer is in is the appended page. Only the list is
-      // watched, so that watching costs next to nothing.
+      const w = window as unknown as { __appended?: Promise<Marks>; __asked?: boolean };
+      // The first rows added to the list once the next page is asked for are the appended page. Only the
+      // list is watched and the callback reads nothing, so that watching costs next to nothing; the
+      // answer's arrival is read after the frame's mark.
       const list = section.querySelector('[role="list"], [role="table"], ul, table') ?? section;
       w.__appended = new Promise((resolve) => {
-        const seen = new MutationObserver(() => {
-          const answer = answered();
-          if (!answer) return;
+        const seen = new MutationObserver((records) => {
+          if (!w.__asked || !records.some((r) => r.addedNodes.length > 0)) return;
           seen.disconnect();
           const dom = performance.now();
           requestAnimationFrame(() =>
             setTimeout(() => {
               const paint = performance.now();
               performance.mark('append-paint');
+              const answer = performance
+                .getEntriesByType('resource')
+                .find((e) => next.test(e.name)) as PerformanceResourceTiming;
               resolve({ answer: answer.responseEnd, dom, paint });
             }),
           );
@@ -243,7 +243,7 @@ async function appendOnce(ctx: BrowserContext, url: string, list: ListUnderTest)
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const stop = await trace(cdp);
-    if (process.env.APPEND_TRACE) {
+    if (process.env.APPEND_PROFILE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
@@ -257,9 +257,11 @@ async function appendOnce(ctx: BrowserContext, url: string, list: ListUnderTest)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (process.env.APPEND_TRACE) {
       const { writeFileSync } = await import('node:fs');
-      const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(`${process.env.APPEND_TRACE}-${list.name}-${Date.now()}.json`, JSON.stringify({ events, marks }));
-      writeFileSync(`${process.env.APPEND_TRACE}-${list.name}-${Date.now()}.cpuprofile`, JSON.stringify(profile));
+      if (process.env.APPEND_PROFILE) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(`${process.env.APPEND_TRACE}-${list.name}-${Date.now()}.cpuprofile`, JSON.stringify(profile));
+      }
     }
     return { toDom: marks.dom - marks.answer, toPaint: marks.paint - marks.answer, ...tasksBetween(events, marks) };
   } finally {
