@@ -22,6 +22,10 @@ const RUNS = 3;
 const GOAL_MS = 16;
 /** Tasks shorter than this are the browser's own bookkeeping (IPC, timers), not the append's work. */
 const TASK_FLOOR_MS = 1;
+/** How long the next page's answer waits once asked for: the scrolling that asked for it settles first. */
+const ANSWER_DELAY_MS = 400;
+/** The browser's own steps of a frame (Recalculate Style, Layout, Pre-paint, Paint, Layerize). */
+const RENDER_STEPS = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize']);
 
 interface ListUnderTest {
   name: string;
@@ -73,6 +77,8 @@ export interface AppendRun {
   frames: number;
   /** Passes of layout over the page in them. */
   layouts: number;
+  /** Of the work, what went to style, layout, pre-paint, paint and layerizing (the rest is script and IPC). */
+  render: number;
 }
 
 export interface AppendFigure {
@@ -105,7 +111,13 @@ async function trace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
-      includedCategories: ['toplevel', 'devtools.timeline', 'blink.user_timing', '__metadata'],
+      includedCategories: [
+        'toplevel',
+        'devtools.timeline',
+        'blink.user_timing',
+        '__metadata',
+        ...(process.env.APPEND_TRACE ? ['disabled-by-default-devtools.timeline'] : []),
+      ],
     },
   });
   return async () => {
@@ -142,16 +154,16 @@ function tasksBetween(events: TraceEvent[], marks: Marks): Omit<AppendRun, 'toDo
     .map((e) => [Math.max(e.ts, from), Math.min(e.ts + (e.dur ?? 0), to)] as [number, number])
     .filter(([a, b]) => b > a)
     .sort((x, y) => x[0] - y[0]);
-  const merged: [number, number][] = [];
-  for (const [a, b] of spans) {
-    const last = merged[merged.length - 1];
-    if (last && a <= last[1]) last[1] = Math.max(last[1], b);
-    else merged.push([a, b]);
-  }
+  const merged = union(spans);
   const tasks = merged.filter(([a, b]) => (b - a) / 1000 >= TASK_FLOOR_MS);
   const durs = tasks.map(([a, b]) => (b - a) / 1000);
   const layouts = onMain.filter((e) => e.name === 'Layout' && e.ts >= from && e.ts < to);
   const paints = onMain.filter((e) => (e.name === 'Layout' || e.name === 'Paint') && e.ts >= from && e.ts < to);
+  const inTask = (e: TraceEvent) => tasks.some(([a, b]) => e.ts >= a && e.ts < b);
+  // A layer's paint may nest in another's: the steps are counted as the time they cover.
+  const render = union(
+    onMain.filter((e) => RENDER_STEPS.has(e.name) && inTask(e)).map((e) => [e.ts, e.ts + (e.dur ?? 0)]),
+  ).reduce((sum, [a, b]) => sum + (b - a) / 1000, 0);
   return {
     tasks: durs.length,
     work: durs.reduce((a, b) => a + b, 0),
@@ -159,7 +171,19 @@ function tasksBetween(events: TraceEvent[], marks: Marks): Omit<AppendRun, 'toDo
     long: durs.filter((ms) => ms > 50).length,
     frames: tasks.filter(([a, b]) => paints.some((e) => e.ts >= a && e.ts < b)).length,
     layouts: layouts.length,
+    render,
   };
+}
+
+/** The stretches of time some span covers, in order. */
+function union(spans: [number, number][]): [number, number][] {
+  const merged: [number, number][] = [];
+  for (const [a, b] of [...spans].sort((x, y) => x[0] - y[0])) {
+    const last = merged[merged.length - 1];
+    if (last && a <= last[1]) last[1] = Math.max(last[1], b);
+    else merged.push([a, b]);
+  }
+  return merged;
 }
 
 /** Scrolls whatever scrolls on the screen to its end, as a finger would, until the next page is asked for. */
@@ -170,7 +194,9 @@ function scrollToEnd(screen: ReturnType<typeof screenOf>, page2: RegExp) {
     const body = section.closest('section') ?? section;
     const scrollers = [body, ...body.querySelectorAll('*')].filter((el) => el.scrollHeight > el.clientHeight + 1);
     const el = scrollers.sort((x, y) => y.scrollHeight - x.scrollHeight)[0];
-    const asked = () => performance.getEntriesByType('resource').some((e) => next.test(e.name));
+    // The fake service marks the page asked for as soon as it sees the request (see appendRuns).
+    const w = window as unknown as { __asked?: boolean };
+    const asked = () => w.__asked || performance.getEntriesByType('resource').some((e) => next.test(e.name));
     for (let i = 0; el && i < 40 && !asked(); i++) {
       el.scrollTop = el.scrollHeight;
       await frame();
@@ -190,23 +216,23 @@ async function appendOnce(ctx: BrowserContext, url: string, list: ListUnderTest)
     await page.waitForTimeout(300);
     await screen.evaluate((section, source) => {
       const next = new RegExp(source);
-      const w = window as unknown as { __appended?: Promise<Marks> };
-      const answered = () =>
-        performance.getEntriesByType('resource').find((e) => next.test(e.name)) as
-          PerformanceResourceTiming | undefined;
-      // The first change of the list once the answer is in is the appended page. Only the list is
-      // watched, so that watching costs next to nothing.
+      const w = window as unknown as { __appended?: Promise<Marks>; __asked?: boolean };
+      // The first rows added to the list once the next page is asked for are the appended page. Only the
+      // list is watched and the callback reads nothing, so that watching costs next to nothing; the
+      // answer's arrival is read after the frame's mark.
       const list = section.querySelector('[role="list"], [role="table"], ul, table') ?? section;
       w.__appended = new Promise((resolve) => {
-        const seen = new MutationObserver(() => {
-          const answer = answered();
-          if (!answer) return;
+        const seen = new MutationObserver((records) => {
+          if (!w.__asked || !records.some((r) => r.addedNodes.length > 0)) return;
           seen.disconnect();
           const dom = performance.now();
           requestAnimationFrame(() =>
             setTimeout(() => {
               const paint = performance.now();
               performance.mark('append-paint');
+              const answer = performance
+                .getEntriesByType('resource')
+                .find((e) => next.test(e.name)) as PerformanceResourceTiming;
               resolve({ answer: answer.responseEnd, dom, paint });
             }),
           );
@@ -217,6 +243,11 @@ async function appendOnce(ctx: BrowserContext, url: string, list: ListUnderTest)
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const stop = await trace(cdp);
+    if (process.env.APPEND_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     const asked = page.waitForRequest(list.page2, { timeout: 15000 });
     const scrolling = scrollToEnd(screen, list.page2);
     await asked;
@@ -224,6 +255,14 @@ async function appendOnce(ctx: BrowserContext, url: string, list: ListUnderTest)
     await scrolling;
     const events = await stop();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (process.env.APPEND_TRACE) {
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(`${process.env.APPEND_TRACE}-${list.name}-${Date.now()}.json`, JSON.stringify({ events, marks }));
+      if (process.env.APPEND_PROFILE) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(`${process.env.APPEND_TRACE}-${list.name}-${Date.now()}.cpuprofile`, JSON.stringify(profile));
+      }
+    }
     return { toDom: marks.dom - marks.answer, toPaint: marks.paint - marks.answer, ...tasksBetween(events, marks) };
   } finally {
     await page.close();
@@ -238,8 +277,17 @@ async function appendRuns(browser: Browser, url: string, stored: Stored, list: L
       '1': Array.from({ length: total - APPENDED }, (_, i) => list.row(i)),
       '2': Array.from({ length: APPENDED }, (_, i) => list.row(total - APPENDED + i)),
     };
-    await ctx.route(list.endpoint, (route) => {
+    await ctx.route(list.endpoint, async (route) => {
       const data = pages[/\/page\/(\d+)/.exec(route.request().url())?.[1] ?? ''];
+      if (list.page2.test(route.request().url())) {
+        // Scrolling stops before the answer arrives, so the frames measured are the append's alone.
+        await route
+          .request()
+          .frame()
+          .evaluate(() => ((window as unknown as { __asked?: boolean }).__asked = true))
+          .catch(() => undefined);
+        await new Promise((r) => setTimeout(r, ANSWER_DELAY_MS));
+      }
       return route.fulfill({
         contentType: 'application/json',
         body: JSON.stringify(data ? { code: 1, data } : { code: 0, data: '没有更多数据' }),
@@ -266,6 +314,7 @@ function medianRun(runs: AppendRun[]): AppendRun {
     long: of('long'),
     frames: of('frames'),
     layouts: of('layouts'),
+    render: of('render'),
   };
 }
 
@@ -295,13 +344,24 @@ export async function measureAppend(
 function printAppend(figures: AppendFigure[]): void {
   const ms = (x: number) => `${x.toFixed(1)} ms`;
   const spread = (runs: AppendRun[], k: keyof AppendRun) => runs.map((r) => r[k].toFixed(0)).join(', ');
-  const head = ['list', 'rows', 'answer → DOM', 'answer → frame', 'main-thread work', 'tasks', 'frames', 'layouts'];
+  const head = [
+    'list',
+    'rows',
+    'answer → DOM',
+    'answer → frame',
+    'main-thread work',
+    'style … paint',
+    'tasks',
+    'frames',
+    'layouts',
+  ];
   const rows = figures.map((f) => [
     f.list,
     String(f.total),
     `${ms(f.median.toDom)} (${spread(f.runs, 'toDom')})`,
     `${ms(f.median.toPaint)} (${spread(f.runs, 'toPaint')})`,
     `${ms(f.median.work)} (${spread(f.runs, 'work')})`,
+    `${ms(f.median.render)} (${spread(f.runs, 'render')})`,
     `${f.median.tasks} (${spread(f.runs, 'tasks')})`,
     `${f.median.frames} (${spread(f.runs, 'frames')})`,
     `${f.median.layouts} (${spread(f.runs, 'layouts')})`,
@@ -324,13 +384,14 @@ function printAppend(figures: AppendFigure[]): void {
   for (const r of rows) console.log(line(r));
   console.log(
     `tasks: main-thread tasks of ≥ ${TASK_FLOOR_MS} ms from the answer's arrival to the painted frame (network tasks` +
-      ' included); frames: those that lay out or paint; layouts: passes of layout in them; long: tasks over 50 ms',
+      ' included); style … paint: their style, layout, pre-paint, paint and layerizing; frames: those that lay out or' +
+      ' paint; layouts: passes of layout in them; long: tasks over 50 ms',
   );
 }
 
 async function main(): Promise<void> {
   const client = 'dist-measure-append';
-  const output: BuildOutput = await buildDemo(client);
+  const output: BuildOutput = await buildDemo(client, process.env.APPEND_TRACE ? { minify: false } : {});
   void output;
   const service = await startDemo(client);
   const browser = await launchChromium();

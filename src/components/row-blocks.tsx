@@ -1,4 +1,4 @@
-import { Component, Fragment, type ComponentChildren } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
 import './row-blocks.css';
 
@@ -149,17 +149,14 @@ class Block<Row> extends Range<Row, BlockProps<Row>> {
   }
 }
 
-/** One page of rows, straight in its block: no element of its own. */
+/**
+ * One page of rows, straight in its block: no element of its own. Rows are matched by position, the
+ * key they would have, so they take no wrapper to carry one.
+ */
 class Page<Row> extends Range<Row, RangeProps<Row>> {
   override render(props: RangeProps<Row>) {
     const { start, row } = props;
-    return (
-      <>
-        {this.take(props).map((r, i) => (
-          <Fragment key={i}>{row(r, start + i)}</Fragment>
-        ))}
-      </>
-    );
+    return <>{this.take(props).map((r, i) => row(r, start + i))}</>;
   }
 }
 
