@@ -2,16 +2,7 @@
 // and to the next painted frame, and the main-thread tasks in between (from a trace). `measureAppend` is
 // called by `npm run measure`; `npx tsx scripts/measure-append.ts` builds, serves and measures alone.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import {
-  buildDemo,
-  launchChromium,
-  logIn,
-  phoneContext,
-  screenOf,
-  startDemo,
-  trackNetwork,
-  type BuildOutput,
-} from './demo-run';
+import { buildDemo, launchChromium, storedLogin, phoneContext, screenOf, startDemo, trackNetwork } from './demo-run';
 import type { Stored } from './measure-steps';
 
 const USER = 'pages/user/user';
@@ -391,18 +382,11 @@ function printAppend(figures: AppendFigure[]): void {
 
 async function main(): Promise<void> {
   const client = 'dist-measure-append';
-  const output: BuildOutput = await buildDemo(client, process.env.APPEND_TRACE ? { minify: false } : {});
-  void output;
+  await buildDemo(client, process.env.APPEND_TRACE ? { minify: false } : {});
   const service = await startDemo(client);
   const browser = await launchChromium();
   try {
-    const ctx = await phoneContext(browser);
-    await loopbackOnly(ctx);
-    const page = await ctx.newPage();
-    await page.goto(service.url);
-    await logIn(page);
-    const stored = await ctx.storageState();
-    await ctx.close();
+    const stored = await storedLogin(browser, service.url);
     const figures = await measureAppend(browser, service.url, stored, process.argv.slice(2));
     const missed = figures.filter((f) => !f.met);
     console.log(
