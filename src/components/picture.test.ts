@@ -1,24 +1,17 @@
 // @vitest-environment jsdom
 import { h, render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { domRoot } from '../../tests/doubles/dom-root';
 import { asset } from './asset';
 import { Picture } from './picture';
 
 // jsdom loads no pictures: an image with an address stays incomplete until a test fires its event.
 describe('Picture', () => {
-  let host: HTMLElement;
-  beforeEach(() => {
-    host = document.createElement('div');
-    document.body.append(host);
-  });
-  afterEach(() => {
-    render(null, host);
-    host.remove();
-  });
+  const host = domRoot();
 
-  const show = (src: string) => act(() => render(h(Picture, { src, alt: '头像', width: 72, height: 72 }), host));
-  const img = () => host.querySelector('img')!;
+  const show = (src: string) => act(() => render(h(Picture, { src, alt: '头像', width: 72, height: 72 }), host()));
+  const img = () => host().querySelector('img')!;
   const fire = (type: 'load' | 'error') => act(() => void img().dispatchEvent(new Event(type)));
 
   it.each(['load', 'error'] as const)(
