@@ -7,19 +7,49 @@ const lazyFiles: Readonly<Record<string, string>> = LAZY_FILES_JSON.startsWith('
   : {};
 
 const fetched = new Map<string, Promise<void>>();
+// Files whose preload failed: the page keeps that failure and hands it to the next import or style
+// sheet of the same address once, so the first attempt after it may fail without asking again.
+const stalePreloads = new Set<string>();
+
+const canPreload = (): boolean => document.createElement('link').relList.supports('preload');
 
 /**
- * Fetches a file into the HTTP cache before any import touches it. The browser keeps a failed
- * module import for the life of the page, so code is imported only once its files have arrived;
- * a fetch that fails is simply tried again next time.
+ * Asks for a file as the page's own preload, which the later import or style sheet takes over: each
+ * file goes over the wire once. After a failed preload the file is fetched into the HTTP cache instead.
+ */
+function preloadFile(file: string): Promise<void> {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = file.endsWith('.css') ? 'style' : 'script';
+  // As the module import and the style sheet ask for it, or they would not take it over.
+  link.crossOrigin = '';
+  link.href = `${import.meta.env.BASE_URL}assets/${file}`;
+  return new Promise<void>((resolve, reject) => {
+    link.onload = () => resolve();
+    link.onerror = () => {
+      link.remove();
+      stalePreloads.add(file);
+      reject(new Error(`${file} not fetched`));
+    };
+    document.head.appendChild(link);
+  });
+}
+
+/**
+ * Fetches a file before any import touches it. The browser keeps a failed module import for the life
+ * of the page, so code is imported only once its files have arrived; a fetch that fails is simply tried
+ * again next time.
  */
 function fetchFile(file: string): Promise<void> {
   let done = fetched.get(file);
   if (!done) {
-    done = fetch(`${import.meta.env.BASE_URL}assets/${file}`).then(async (res) => {
-      if (!res.ok) throw new Error(`HTTP ${res.status} for ${file}`);
-      await res.arrayBuffer();
-    });
+    done =
+      !stalePreloads.has(file) && canPreload()
+        ? preloadFile(file)
+        : fetch(`${import.meta.env.BASE_URL}assets/${file}`).then(async (res) => {
+            if (!res.ok) throw new Error(`HTTP ${res.status} for ${file}`);
+            await res.arrayBuffer();
+          });
     done.catch(() => fetched.delete(file));
     fetched.set(file, done);
   }
@@ -63,13 +93,14 @@ export function fetchFiles(key: string): Promise<void> {
  * here (the build leaves them to this loader).
  */
 export function importFetched<T>(key: string, load: () => Promise<T>): Promise<T> {
-  return fetchFiles(key)
-    .then(() =>
-      Promise.all(
-        filesOf(key)
-          .filter((f) => f.endsWith('.css'))
-          .map(attachStyle),
-      ),
-    )
-    .then(load);
+  const files = filesOf(key);
+  const attempt = () => Promise.all(files.filter((f) => f.endsWith('.css')).map(attachStyle)).then(() => load());
+  return fetchFiles(key).then(() =>
+    attempt().catch((err: unknown) => {
+      // The stale failure of an earlier preload is used up by this attempt; the files are here now.
+      const stale = files.filter((f) => stalePreloads.delete(f));
+      if (stale.length) return attempt();
+      throw err;
+    }),
+  );
 }

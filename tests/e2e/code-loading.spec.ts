@@ -76,8 +76,10 @@ test.describe('with nothing fetched ahead', () => {
   test("a screen's data request leaves at the tap, while its code is on its way, and only once", async ({ page }) => {
     const code = await hold(page, /\/assets\/ledger\.view-[^/]*\.js$/);
     const asked: string[] = [];
+    const files: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api.php/member/coinlog/')) asked.push(r.url());
+      if (r.url().includes('/assets/')) files.push(new URL(r.url()).pathname);
     });
     await logIn(page);
     await screen(page, USER).getByRole('button', { name: '余额明细' }).click();
@@ -87,6 +89,9 @@ test.describe('with nothing fetched ahead', () => {
     await expect(screen(page, 'pages/user/coinlog').locator('tbody tr').first()).toBeVisible();
     await expect(screen(page, 'pages/user/coinlog').getByRole('alert')).toHaveCount(0);
     expect(asked).toHaveLength(1);
+    // Each of its files went over the wire once: the import and the style sheets took over the fetch.
+    expect(files.filter((f) => /ledger/.test(f)).length).toBeGreaterThanOrEqual(2);
+    expect(files.length - new Set(files).size).toBe(0);
     // Its styles cascade as built: the shared table's rules first, the ledger's own over them.
     const sheets = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) => l.href.split('/').pop()),
