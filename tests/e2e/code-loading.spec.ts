@@ -142,19 +142,29 @@ test('until the login form is drawn, the client fetches only its own code', asyn
     .toBeGreaterThan(code.length + 2);
 });
 
-test("after a reload, the addressed screen's data leaves at the start, beside the login check", async ({ app }) => {
+test("after a reload, the addressed screen's data and code leave at the start, beside the login check", async ({
+  app,
+}) => {
   await logIn(app);
   await screen(app, USER).getByRole('button', { name: '余额明细' }).click();
   await expect(screen(app, 'pages/user/coinlog').locator('tbody tr').first()).toBeVisible();
   const guard = await hold(app, /\/api\.php\/member\/checkLogin/);
   const asked: string[] = [];
+  // Screens' code the reloaded page asks for, in order.
+  const code: string[] = [];
+  let reloaded = false;
+  app.on('framenavigated', (f) => (reloaded ||= f === app.mainFrame()));
   app.on('request', (r) => {
     if (r.url().includes('/api.php/member/coinlog/')) asked.push(r.url());
+    const file = /\/assets\/(\w+)\.view-/.exec(r.url())?.[1];
+    if (file && reloaded) code.push(file);
   });
   await app.reload();
-  // The check is still unanswered: the ledger's first page is already on its way.
-  await expect.poll(() => [guard.seen.length > 0, asked.length]).toEqual([true, 1]);
+  // The check is still unanswered: the ledger's first page and its code are already on their way,
+  // and the member tab underneath waits for the ledger's code.
+  await expect.poll(() => [guard.seen.length > 0, asked.length, code]).toEqual([true, 1, ['ledger']]);
   guard.release();
+  await expect.poll(() => code.slice(0, 2)).toEqual(['ledger', 'user']);
   await expect(screen(app, 'pages/user/coinlog').locator('tbody tr').first()).toBeVisible();
   await expect(screen(app, 'pages/user/coinlog').getByRole('alert')).toHaveCount(0);
   expect(asked).toHaveLength(1);
