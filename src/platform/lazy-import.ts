@@ -7,21 +7,21 @@ const lazyFiles: Readonly<Record<string, string>> = LAZY_FILES_JSON.startsWith('
   : {};
 
 const fetched = new Map<string, Promise<void>>();
-// Files whose preload failed: the page keeps that failure and hands it to the next import or style
-// sheet of the same address once, so the first attempt after it may fail without asking again.
+// Files whose preload failed: the page keeps that failure and hands it to the next import of the same
+// address once, so the first import after it may fail without asking again.
 const stalePreloads = new Set<string>();
 
 const canPreload = (): boolean => document.createElement('link').relList.supports('preload');
 
 /**
- * Asks for a file as the page's own preload, which the later import or style sheet takes over: each
+ * Asks for a file as the page's own preload, which the later import takes over: each
  * file goes over the wire once. After a failed preload the file is fetched into the HTTP cache instead.
  */
 function preloadFile(file: string): Promise<void> {
   const link = document.createElement('link');
   link.rel = 'preload';
-  link.as = file.endsWith('.css') ? 'style' : 'script';
-  // As the module import and the style sheet ask for it, or they would not take it over.
+  link.as = 'script';
+  // As the module import asks for it, or it would not take it over.
   link.crossOrigin = '';
   link.href = `${import.meta.env.BASE_URL}assets/${file}`;
   return new Promise<void>((resolve, reject) => {
@@ -56,31 +56,6 @@ function fetchFile(file: string): Promise<void> {
   return done;
 }
 
-const styled = new Map<string, Promise<void>>();
-
-/** Attaches a fetched style sheet to the page once; resolves when it applies, so nothing shows unstyled. */
-function attachStyle(file: string): Promise<void> {
-  let done = styled.get(file);
-  if (!done) {
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    // As the page's own style sheet is asked for, so the fetched copy is the one used.
-    link.crossOrigin = '';
-    link.href = `${import.meta.env.BASE_URL}assets/${file}`;
-    done = new Promise<void>((resolve, reject) => {
-      link.onload = () => resolve();
-      link.onerror = () => {
-        link.remove();
-        styled.delete(file);
-        reject(new Error(`style ${file} not applied`));
-      };
-    });
-    styled.set(file, done);
-    document.head.appendChild(link);
-  }
-  return done;
-}
-
 const filesOf = (key: string): string[] => lazyFiles[key]?.split(' ') ?? [];
 
 /** Fetches every file a lazily loaded module needs into the cache, without running it. */
@@ -89,17 +64,15 @@ export function fetchFiles(key: string): Promise<void> {
 }
 
 /**
- * Imports lazily loaded code only once every file it needs has been fetched; its styles are attached
- * here (the build leaves them to this loader).
+ * Imports lazily loaded code only once every file it needs has been fetched (its chunks carry their
+ * styles).
  */
 export function importFetched<T>(key: string, load: () => Promise<T>): Promise<T> {
   const files = filesOf(key);
-  const attempt = () => Promise.all(files.filter((f) => f.endsWith('.css')).map(attachStyle)).then(() => load());
   return fetchFiles(key).then(() =>
-    attempt().catch((err: unknown) => {
-      // The stale failure of an earlier preload is used up by this attempt; the files are here now.
-      const stale = files.filter((f) => stalePreloads.delete(f));
-      if (stale.length) return attempt();
+    load().catch((err: unknown) => {
+      // The stale failure of an earlier preload is used up by this import; the files are here now.
+      if (files.filter((f) => stalePreloads.delete(f)).length) return load();
       throw err;
     }),
   );

@@ -89,16 +89,18 @@ test.describe('with nothing fetched ahead', () => {
     await expect(screen(page, 'pages/user/coinlog').locator('tbody tr').first()).toBeVisible();
     await expect(screen(page, 'pages/user/coinlog').getByRole('alert')).toHaveCount(0);
     expect(asked).toHaveLength(1);
-    // Each of its files went over the wire once: the import and the style sheets took over the fetch.
-    expect(files.filter((f) => /ledger/.test(f)).length).toBeGreaterThanOrEqual(2);
+    // Each of its files went over the wire once (the import took over the fetch), and its chunks
+    // carry their styles: no style sheet of their own.
+    expect(files.filter((f) => /\/ledger\.view-.*\.js$/.test(f))).toHaveLength(1);
     expect(files.length - new Set(files).size).toBe(0);
+    expect(files.filter((f) => f.endsWith('.css'))).toEqual([]);
     // Its styles cascade as built: the shared table's rules first, the ledger's own over them.
     const sheets = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) => l.href.split('/').pop()),
+      [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((r) => r.cssText).join('\n')),
     );
-    const at = (name: string) => sheets.findIndex((f) => f?.startsWith(`${name}-`));
-    expect(at('cell-table')).toBeGreaterThan(-1);
-    expect(at('cell-table')).toBeLessThan(at('ledger'));
+    const at = (rule: RegExp) => sheets.findIndex((text) => rule.test(text));
+    expect(at(/^\.cell-table/m)).toBeGreaterThan(0);
+    expect(at(/^\.cell-table/m)).toBeLessThan(at(/^\.ledger \{/m));
   });
 
   test("the market tab asks for the chart's code with its data, not after it", async ({ page }) => {

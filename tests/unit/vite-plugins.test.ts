@@ -68,7 +68,57 @@ describe('screen files', () => {
 });
 
 describe('lazy styles', () => {
-  const [loader, lists] = lazyStyles() as [Plugin, Plugin];
+  const [inChunks, loader, lists] = lazyStyles() as [Plugin, Plugin, Plugin];
+
+  it("writes a lazy chunk's styles into it, in their order, and leaves the entry's as its sheet", () => {
+    const bundle: Record<string, object> = {
+      main: {
+        type: 'chunk',
+        fileName: 'assets/main.js',
+        isEntry: true,
+        code: 'main();',
+        viteMetadata: { importedCss: new Set(['assets/main.css']) },
+      },
+      user: {
+        type: 'chunk',
+        fileName: 'assets/user.js',
+        code: 'user();',
+        viteMetadata: { importedCss: new Set(['assets/a.css', 'assets/b.css']) },
+      },
+      plain: { type: 'chunk', fileName: 'assets/plain.js', code: 'plain();', viteMetadata: { importedCss: new Set() } },
+      'assets/main.css': { type: 'asset', fileName: 'assets/main.css', source: '.m{}' },
+      'assets/a.css': { type: 'asset', fileName: 'assets/a.css', source: '.a{content:"\\""}' },
+      'assets/b.css': { type: 'asset', fileName: 'assets/b.css', source: '.b{}' },
+    };
+    const pre = inChunks.generateBundle as { order: string; handler: Hook };
+    expect(pre.order).toBe('pre');
+    pre.handler.call(pluginContext, {}, bundle);
+    expect(Object.keys(bundle)).toEqual(['main', 'user', 'plain', 'assets/main.css']);
+    expect(bundle.main).toMatchObject({ code: 'main();' });
+    expect(bundle.plain).toMatchObject({ code: 'plain();' });
+    const user = bundle.user as { code: string; viteMetadata: { importedCss: Set<string> } };
+    expect(user.viteMetadata.importedCss.size).toBe(0);
+    // The styles go on the page before the chunk's own code runs, in their order, quotes kept.
+    const [prefix, rest] = user.code.split(/;\n(?=user\(\))/);
+    expect(rest).toBe('user();');
+    const literal = /^document\.head\.appendChild\(document\.createElement\("style"\)\)\.textContent=(".*")$/s.exec(
+      prefix ?? '',
+    );
+    expect(JSON.parse(literal?.[1] ?? 'null')).toBe('.a{content:"\\""}.b{}');
+  });
+
+  it('stops the build when a chunk names styles the build lacks', () => {
+    const bundle = {
+      user: {
+        type: 'chunk',
+        fileName: 'assets/user.js',
+        code: '',
+        viteMetadata: { importedCss: new Set(['assets/gone.css']) },
+      },
+    };
+    const pre = inChunks.generateBundle as { handler: Hook };
+    expect(() => pre.handler.call(pluginContext, {}, bundle)).toThrow(/gone\.css of assets\/user\.js/);
+  });
 
   it('gives lazy imports a loader that only imports: the client attaches their styles itself', async () => {
     const code = hook(loader, 'load').call(pluginContext, '\0vite/preload-helper.js') as string;
