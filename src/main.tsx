@@ -9,7 +9,7 @@ import { AutoSwitches } from './core/auto-switch';
 import { firstRequests, GUARD_PATH } from './core/first-requests';
 import { HistorySync } from './core/history-sync';
 import { LoginState } from './core/login-state';
-import { LOGIN_ROUTE, routeInfo, TABS, USER_ROUTE, type RouteInfo } from './core/routes';
+import { LOGIN_ROUTE, resolveRoute, routeInfo, TABS, USER_ROUTE, type RouteInfo } from './core/routes';
 import { makeServiceConfig } from './core/service-config';
 import { parseAddress, StartAddress } from './core/start-address';
 import type { Navigator } from './core/page';
@@ -141,15 +141,9 @@ if (import.meta.env.MODE === 'demo') {
   // Test hook of the demo build: lets browser tests drive navigation the way screens do.
   Object.assign(window, {
     __zuno: {
-      push: (route: string) => {
-        const q = route.indexOf('?');
-        const path = (q < 0 ? route : route.slice(0, q)).replace(/^\//, '');
-        const query: Record<string, string> = {};
-        if (q >= 0) {
-          const [k = '', v = ''] = route.slice(q + 1).split(/=(.*)/s);
-          query[k] = v;
-        }
-        shell.push(path, query);
+      push: (target: string) => {
+        const { route, query } = resolveRoute(target, '');
+        shell.push(route, query);
       },
       goUser: () => shell.switchTab(USER_ROUTE),
     },

@@ -1,6 +1,6 @@
 // The build writes here, for each lazily loaded module, the files its code needs (its chunk, the
-// chunks it imports, their styles): keys are paths below src/ (or node_modules/) without extension,
-// values the file names below assets/, joined by spaces.
+// chunks it imports): keys are paths below src/ (or node_modules/) without extension, values the
+// scripts' names below assets/ without ".js", joined by spaces.
 const LAZY_FILES_JSON = '__ZUNO_SCREEN_FILES__';
 const lazyFiles: Readonly<Record<string, string>> = LAZY_FILES_JSON.startsWith('{')
   ? (JSON.parse(LAZY_FILES_JSON) as Record<string, string>)
@@ -10,8 +10,6 @@ const fetched = new Map<string, Promise<void>>();
 // Files whose preload failed: the page keeps that failure and hands it to the next import of the same
 // address once, so the first import after it may fail without asking again.
 const stalePreloads = new Set<string>();
-
-const canPreload = (): boolean => document.createElement('link').relList.supports('preload');
 
 /**
  * Asks for a file as the page's own preload, which the later import takes over: each
@@ -43,20 +41,19 @@ function preloadFile(file: string): Promise<void> {
 function fetchFile(file: string): Promise<void> {
   let done = fetched.get(file);
   if (!done) {
-    done =
-      !stalePreloads.has(file) && canPreload()
-        ? preloadFile(file)
-        : fetch(`${import.meta.env.BASE_URL}assets/${file}`).then(async (res) => {
-            if (!res.ok) throw new Error(`HTTP ${res.status} for ${file}`);
-            await res.arrayBuffer();
-          });
+    done = !stalePreloads.has(file)
+      ? preloadFile(file)
+      : fetch(`${import.meta.env.BASE_URL}assets/${file}`).then(async (res) => {
+          if (!res.ok) throw new Error(`HTTP ${res.status} for ${file}`);
+          await res.arrayBuffer();
+        });
     done.catch(() => fetched.delete(file));
     fetched.set(file, done);
   }
   return done;
 }
 
-const filesOf = (key: string): string[] => lazyFiles[key]?.split(' ') ?? [];
+const filesOf = (key: string): string[] => lazyFiles[key]?.split(' ').map((name) => `${name}.js`) ?? [];
 
 /** Fetches every file a lazily loaded module needs into the cache, without running it. */
 export function fetchFiles(key: string): Promise<void> {
