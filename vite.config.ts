@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { pagePolicy } from './scripts/vite/page-policy.ts';
 import { lazyStyles } from './scripts/vite/lazy-styles.ts';
+import { packagedPictures } from './scripts/vite/pictures.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { screenFiles } from './scripts/vite/screen-files.ts';
 import { serviceWorker } from './scripts/vite/service-worker.ts';
@@ -43,6 +44,7 @@ export default defineConfig(({ mode }) => {
       preact(),
       ...lazyStyles(),
       screenFiles(),
+      packagedPictures(),
       pagePolicy(env.ZUNO_HOST ?? ''),
       serviceWorker(env.ZUNO_VERSION || pkg.version, env.ZUNO_HOST ?? ''),
       precompress(),

@@ -113,6 +113,12 @@ export async function lighthouseRoutes(
         const lhr = result?.lhr;
         if (!lhr) continue;
         if (process.env.LIGHTHOUSE_DETAILS) details(route, lhr.audits as unknown as Audits);
+        // The whole report of each run, for reading the request chains and the paint's phases.
+        if (process.env.LIGHTHOUSE_DUMP)
+          writeFileSync(
+            join(process.env.LIGHTHOUSE_DUMP, `${route.replace(/\//g, '_')}-${i}.json`),
+            JSON.stringify(lhr),
+          );
         results.push({
           score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
           lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,

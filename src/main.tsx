@@ -9,7 +9,7 @@ import { AutoSwitches } from './core/auto-switch';
 import { firstRequests, GUARD_PATH } from './core/first-requests';
 import { HistorySync } from './core/history-sync';
 import { LoginState } from './core/login-state';
-import { routeInfo, TABS, USER_ROUTE, type RouteInfo } from './core/routes';
+import { LOGIN_ROUTE, resolveRoute, routeInfo, TABS, USER_ROUTE, type RouteInfo } from './core/routes';
 import { makeServiceConfig } from './core/service-config';
 import { parseAddress, StartAddress } from './core/start-address';
 import type { Navigator } from './core/page';
@@ -32,7 +32,11 @@ for (const type of ['pointerdown', 'keydown'] as const) window.addEventListener(
 function openScreen(info: RouteInfo, nav: Navigator): Opened<ScreenRender> | Promise<Opened<ScreenRender>> {
   const ctx = { platform, config, api, login, nav, switches, startAddress };
   const open = (mod: { open(c: typeof ctx, config: RouteInfo['config']): OpenedScreen }) => mod.open(ctx, info.config);
-  const mod = loadModule(info.module);
+  // The member tab under a screen a reload returns to takes the link once that screen's code is in.
+  const mod =
+    info.route === USER_ROUTE && pushedStartCode
+      ? pushedStartCode.then(() => loadModule(info.module))
+      : loadModule(info.module);
   return mod instanceof Promise ? mod.then(open) : open(mod);
 }
 
@@ -43,6 +47,15 @@ const shell = new AppShell<ScreenRender>(openScreen, {
 });
 // Read before the history writes the launch route over it: a reload returns here once the login holds.
 const startTarget = parseAddress(window.location.hash);
+// With a stored login, the code of the screen the check will most likely open (the one the address
+// names, or the member tab) is asked for now, beside the check.
+const startInfo =
+  login.getToken() === ''
+    ? undefined
+    : routeInfo(startTarget && startTarget.route !== LOGIN_ROUTE ? startTarget.route : USER_ROUTE);
+const startCode = startInfo && preload([startInfo.module]);
+let pushedStartCode = startInfo?.kind === 'pushed' ? startCode : undefined;
+void pushedStartCode?.then(() => (pushedStartCode = undefined));
 const address = new StartAddress(shell, startTarget);
 // With a stored login, the screen the login check will most likely open (the one the address names,
 // or the member tab) asks for its data now, beside the check; it has its own guard once it opens.
@@ -88,10 +101,6 @@ render(
 );
 sync.start();
 
-// With a stored login the member tab is the likely next screen: its code comes while the guard asks.
-const userInfo = routeInfo(USER_ROUTE);
-if (userInfo && login.getToken() !== '') void preload([userInfo.module]);
-
 // Code of the screens one tap away arrives while the phone is idle, and only once the screen shown
 // is ready and drawn: until the first screen can be used, nothing but its own code is fetched.
 const tabModules = TABS.flatMap((t) => routeInfo(t.route)?.module ?? []);
@@ -132,15 +141,9 @@ if (import.meta.env.MODE === 'demo') {
   // Test hook of the demo build: lets browser tests drive navigation the way screens do.
   Object.assign(window, {
     __zuno: {
-      push: (route: string) => {
-        const q = route.indexOf('?');
-        const path = (q < 0 ? route : route.slice(0, q)).replace(/^\//, '');
-        const query: Record<string, string> = {};
-        if (q >= 0) {
-          const [k = '', v = ''] = route.slice(q + 1).split(/=(.*)/s);
-          query[k] = v;
-        }
-        shell.push(path, query);
+      push: (target: string) => {
+        const { route, query } = resolveRoute(target, '');
+        shell.push(route, query);
       },
       goUser: () => shell.switchTab(USER_ROUTE),
     },

@@ -1,3 +1,4 @@
+import type { OutputBundle } from 'rolldown';
 import type { Plugin } from 'vite';
 
 const HELPER = '\0vite/preload-helper.js';
@@ -11,6 +12,12 @@ const DEPS = /__vite__mapDeps\(\[[\d,]*\]\)/g;
  */
 export function lazyStyles(): Plugin[] {
   return [
+    {
+      name: 'zuno-styles-in-chunks',
+      apply: 'build',
+      // Once Vite has written each chunk's styles, before anything lists the files.
+      generateBundle: { order: 'pre', handler: stylesInChunks },
+    },
     {
       name: 'zuno-lazy-styles',
       apply: 'build',
@@ -35,4 +42,30 @@ export function lazyStyles(): Plugin[] {
       },
     },
   ];
+}
+
+type StyledChunk = { viteMetadata?: { importedCss: Set<string> } };
+
+/**
+ * A lazily loaded chunk carries its own styles and adds them to the page as it runs: one file fewer to
+ * ask for per chunk. A module runs after the modules it imports, so the styles cascade as built, what a
+ * chunk imports before the chunk's own; the entry's styles stay the page's own sheet, before them all.
+ */
+export function stylesInChunks(this: unknown, _options: unknown, bundle: OutputBundle): void {
+  const inlined = new Set<string>();
+  for (const chunk of Object.values(bundle)) {
+    const css = chunk.type === 'chunk' && !chunk.isEntry ? (chunk as StyledChunk).viteMetadata?.importedCss : undefined;
+    if (chunk.type !== 'chunk' || !css?.size) continue;
+    const text = [...css]
+      .map((file) => {
+        const asset = bundle[file];
+        if (asset?.type !== 'asset') throw new Error(`the styles ${file} of ${chunk.fileName} are not in the build`);
+        inlined.add(file);
+        return String(asset.source);
+      })
+      .join('');
+    chunk.code = `document.head.appendChild(document.createElement("style")).textContent=${JSON.stringify(text)};\n${chunk.code}`;
+    css.clear();
+  }
+  for (const file of inlined) delete bundle[file];
 }

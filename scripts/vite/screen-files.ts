@@ -2,9 +2,9 @@ import { relative } from 'node:path';
 import type { Plugin } from 'vite';
 
 /**
- * Tells the client, for each lazily loaded module, every file its code needs (its chunk, the chunks
- * it imports, their styles), so it can fetch them before importing: a failed import is never retried
- * by the browser, a failed fetch is.
+ * Tells the client, for each lazily loaded module, every file its code needs (its chunk and the chunks
+ * it imports), so it can fetch them before importing: a failed import is never retried by the browser,
+ * a failed fetch is.
  */
 export function screenFiles(): Plugin {
   const PLACEHOLDER = /(["'`])__ZUNO_SCREEN_FILES__\1/;
@@ -29,24 +29,16 @@ export function screenFiles(): Plugin {
         const graph = new Set<string>();
         walk(chunk.fileName, graph);
         const files = [...graph].filter((f) => !preloaded.has(f));
-        // Styles in the order they cascade: what a chunk imports before the chunk's own.
-        const styles = new Set<string>();
-        const styled = (name: string, seen: Set<string>) => {
-          if (seen.has(name) || preloaded.has(name)) return;
-          seen.add(name);
-          const part = byName.get(name) as
-            { imports?: string[]; viteMetadata?: { importedCss: Set<string> } } | undefined;
-          for (const dep of part?.imports ?? []) styled(dep, seen);
-          for (const c of part?.viteMetadata?.importedCss ?? []) styles.add(c);
-        };
-        styled(chunk.fileName, new Set());
-        files.push(...styles);
         const key = relative(process.cwd(), chunk.facadeModuleId)
           .split('\\')
           .join('/')
           .replace(/^src\//, '')
           .replace(/\.[^./]+$/, '');
-        map[key] = [...new Set(files)].map((f) => f.replace(/^assets\//, '')).join(' ');
+        // Lazy chunks carry their styles (lazy-styles.ts): scripts only, by their name alone; the loader
+        // adds ".js" back.
+        const odd = files.find((f) => !f.endsWith('.js'));
+        if (odd) this.error(`${key} needs ${odd}, which the screen loader cannot fetch`);
+        map[key] = files.map((f) => f.replace(/^assets\//, '').replace(/\.js$/, '')).join(' ');
       }
       if (!PLACEHOLDER.test(entry.code)) this.error('the screen loader lost its list of screen files');
       entry.code = entry.code.replace(PLACEHOLDER, JSON.stringify(JSON.stringify(map)));

@@ -76,8 +76,10 @@ test.describe('with nothing fetched ahead', () => {
   test("a screen's data request leaves at the tap, while its code is on its way, and only once", async ({ page }) => {
     const code = await hold(page, /\/assets\/ledger\.view-[^/]*\.js$/);
     const asked: string[] = [];
+    const files: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api.php/member/coinlog/')) asked.push(r.url());
+      if (r.url().includes('/assets/')) files.push(new URL(r.url()).pathname);
     });
     await logIn(page);
     await screen(page, USER).getByRole('button', { name: '余额明细' }).click();
@@ -87,13 +89,18 @@ test.describe('with nothing fetched ahead', () => {
     await expect(screen(page, 'pages/user/coinlog').locator('tbody tr').first()).toBeVisible();
     await expect(screen(page, 'pages/user/coinlog').getByRole('alert')).toHaveCount(0);
     expect(asked).toHaveLength(1);
+    // Each of its files went over the wire once (the import took over the fetch), and its chunks
+    // carry their styles: no style sheet of their own.
+    expect(files.filter((f) => /\/ledger\.view-.*\.js$/.test(f))).toHaveLength(1);
+    expect(files.length - new Set(files).size).toBe(0);
+    expect(files.filter((f) => f.endsWith('.css'))).toEqual([]);
     // Its styles cascade as built: the shared table's rules first, the ledger's own over them.
     const sheets = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) => l.href.split('/').pop()),
+      [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((r) => r.cssText).join('\n')),
     );
-    const at = (name: string) => sheets.findIndex((f) => f?.startsWith(`${name}-`));
-    expect(at('cell-table')).toBeGreaterThan(-1);
-    expect(at('cell-table')).toBeLessThan(at('ledger'));
+    const at = (rule: RegExp) => sheets.findIndex((text) => rule.test(text));
+    expect(at(/^\.cell-table/m)).toBeGreaterThan(0);
+    expect(at(/^\.cell-table/m)).toBeLessThan(at(/^\.ledger \{/m));
   });
 
   test("the market tab asks for the chart's code with its data, not after it", async ({ page }) => {
@@ -137,19 +144,29 @@ test('until the login form is drawn, the client fetches only its own code', asyn
     .toBeGreaterThan(code.length + 2);
 });
 
-test("after a reload, the addressed screen's data leaves at the start, beside the login check", async ({ app }) => {
+test("after a reload, the addressed screen's data and code leave at the start, beside the login check", async ({
+  app,
+}) => {
   await logIn(app);
   await screen(app, USER).getByRole('button', { name: '余额明细' }).click();
   await expect(screen(app, 'pages/user/coinlog').locator('tbody tr').first()).toBeVisible();
   const guard = await hold(app, /\/api\.php\/member\/checkLogin/);
   const asked: string[] = [];
+  // Screens' code the reloaded page asks for, in order.
+  const code: string[] = [];
+  let reloaded = false;
+  app.on('framenavigated', (f) => (reloaded ||= f === app.mainFrame()));
   app.on('request', (r) => {
     if (r.url().includes('/api.php/member/coinlog/')) asked.push(r.url());
+    const file = /\/assets\/(\w+)\.view-/.exec(r.url())?.[1];
+    if (file && reloaded) code.push(file);
   });
   await app.reload();
-  // The check is still unanswered: the ledger's first page is already on its way.
-  await expect.poll(() => [guard.seen.length > 0, asked.length]).toEqual([true, 1]);
+  // The check is still unanswered: the ledger's first page and its code are already on their way,
+  // and the member tab underneath waits for the ledger's code.
+  await expect.poll(() => [guard.seen.length > 0, asked.length, code]).toEqual([true, 1, ['ledger']]);
   guard.release();
+  await expect.poll(() => code.slice(0, 2)).toEqual(['ledger', 'user']);
   await expect(screen(app, 'pages/user/coinlog').locator('tbody tr').first()).toBeVisible();
   await expect(screen(app, 'pages/user/coinlog').getByRole('alert')).toHaveCount(0);
   expect(asked).toHaveLength(1);

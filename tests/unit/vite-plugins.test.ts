@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Plugin } from 'vite';
 import { pagePolicy } from '../../scripts/vite/page-policy';
 import { lazyStyles } from '../../scripts/vite/lazy-styles';
+import { packagedPictures } from '../../scripts/vite/pictures';
 import { precompress } from '../../scripts/vite/precompress';
 import { screenFiles } from '../../scripts/vite/screen-files';
 import { serviceWorker } from '../../scripts/vite/service-worker';
@@ -38,7 +39,7 @@ function outDir(files: Record<string, string>): string {
 describe('screen files', () => {
   const chunk = (fileName: string, extra: object) => ({ type: 'chunk', fileName, imports: [], code: '', ...extra });
 
-  it('lists for each lazy screen its chunk, the chunks it imports and their styles, leaving out what the entry brings', () => {
+  it('lists for each lazy screen its chunk and the chunks it imports, leaving out what the entry brings', () => {
     const entry = chunk('assets/main.js', {
       isEntry: true,
       imports: ['assets/shared.js'],
@@ -51,14 +52,27 @@ describe('screen files', () => {
         isDynamicEntry: true,
         facadeModuleId: resolve('src/pages/user/user.view.tsx'),
         imports: ['assets/shared.js', 'assets/cells.js'],
-        viteMetadata: { importedCss: new Set(['assets/user.css']) },
       }),
-      cells: chunk('assets/cells.js', { viteMetadata: { importedCss: new Set(['assets/cells.css']) } }),
+      cells: chunk('assets/cells.js', { imports: ['assets/shared.js'] }),
     };
     hook(screenFiles(), 'generateBundle').call(pluginContext, {}, bundle);
     const list = JSON.parse(JSON.parse(entry.code.slice('const f = '.length, -1))) as Record<string, string>;
-    // Styles as they cascade: the imported chunk's before the screen's own.
-    expect(list).toEqual({ 'pages/user/user.view': 'user.js cells.js cells.css user.css' });
+    // By name alone: the loader adds ".js".
+    expect(list).toEqual({ 'pages/user/user.view': 'user cells' });
+  });
+
+  it('stops the build when a lazy module needs a file other than a script', () => {
+    const bundle = {
+      main: chunk('assets/main.js', { isEntry: true, code: '"__ZUNO_SCREEN_FILES__"' }),
+      user: chunk('assets/user.js', {
+        isDynamicEntry: true,
+        facadeModuleId: resolve('src/pages/user/user.view.tsx'),
+        imports: ['assets/user.css'],
+      }),
+    };
+    expect(() => hook(screenFiles(), 'generateBundle').call(pluginContext, {}, bundle)).toThrow(
+      /needs assets\/user\.css/,
+    );
   });
 
   it('stops the build when the loader lost its placeholder', () => {
@@ -68,7 +82,57 @@ describe('screen files', () => {
 });
 
 describe('lazy styles', () => {
-  const [loader, lists] = lazyStyles() as [Plugin, Plugin];
+  const [inChunks, loader, lists] = lazyStyles() as [Plugin, Plugin, Plugin];
+
+  it("writes a lazy chunk's styles into it, in their order, and leaves the entry's as its sheet", () => {
+    const bundle: Record<string, object> = {
+      main: {
+        type: 'chunk',
+        fileName: 'assets/main.js',
+        isEntry: true,
+        code: 'main();',
+        viteMetadata: { importedCss: new Set(['assets/main.css']) },
+      },
+      user: {
+        type: 'chunk',
+        fileName: 'assets/user.js',
+        code: 'user();',
+        viteMetadata: { importedCss: new Set(['assets/a.css', 'assets/b.css']) },
+      },
+      plain: { type: 'chunk', fileName: 'assets/plain.js', code: 'plain();', viteMetadata: { importedCss: new Set() } },
+      'assets/main.css': { type: 'asset', fileName: 'assets/main.css', source: '.m{}' },
+      'assets/a.css': { type: 'asset', fileName: 'assets/a.css', source: '.a{content:"\\""}' },
+      'assets/b.css': { type: 'asset', fileName: 'assets/b.css', source: '.b{}' },
+    };
+    const pre = inChunks.generateBundle as { order: string; handler: Hook };
+    expect(pre.order).toBe('pre');
+    pre.handler.call(pluginContext, {}, bundle);
+    expect(Object.keys(bundle)).toEqual(['main', 'user', 'plain', 'assets/main.css']);
+    expect(bundle.main).toMatchObject({ code: 'main();' });
+    expect(bundle.plain).toMatchObject({ code: 'plain();' });
+    const user = bundle.user as { code: string; viteMetadata: { importedCss: Set<string> } };
+    expect(user.viteMetadata.importedCss.size).toBe(0);
+    // The styles go on the page before the chunk's own code runs, in their order, quotes kept.
+    const [prefix, rest] = user.code.split(/;\n(?=user\(\))/);
+    expect(rest).toBe('user();');
+    const literal = /^document\.head\.appendChild\(document\.createElement\("style"\)\)\.textContent=(".*")$/s.exec(
+      prefix ?? '',
+    );
+    expect(JSON.parse(literal?.[1] ?? 'null')).toBe('.a{content:"\\""}.b{}');
+  });
+
+  it('stops the build when a chunk names styles the build lacks', () => {
+    const bundle = {
+      user: {
+        type: 'chunk',
+        fileName: 'assets/user.js',
+        code: '',
+        viteMetadata: { importedCss: new Set(['assets/gone.css']) },
+      },
+    };
+    const pre = inChunks.generateBundle as { handler: Hook };
+    expect(() => pre.handler.call(pluginContext, {}, bundle)).toThrow(/gone\.css of assets\/user\.js/);
+  });
 
   it('gives lazy imports a loader that only imports: the client attaches their styles itself', async () => {
     const code = hook(loader, 'load').call(pluginContext, '\0vite/preload-helper.js') as string;
@@ -93,6 +157,41 @@ describe('lazy styles', () => {
     expect(post.order).toBe('post');
     post.handler.call(pluginContext, {}, bundle);
     expect(bundle.main.code).toBe('const a=()=>W(()=>import("./a.js"),[]),b=()=>W(()=>import("./b.js"),[]);');
+  });
+});
+
+describe('packaged pictures', () => {
+  /** A build's context: emitted files get the names `named` gives them. */
+  const build = (named: (name: string) => string) => {
+    const emitted: { name: string; source: Uint8Array }[] = [];
+    const ctx = {
+      ...pluginContext,
+      emitFile: (f: { name: string; source: Uint8Array }) => String(emitted.push(f) - 1),
+      getFileName: (ref: string) => named(emitted[Number(ref)]?.name ?? ''),
+    };
+    return { ctx, emitted };
+  };
+
+  it('packs every picture and writes their built names into the script that holds the map', () => {
+    const dir = outDir({ 'b.png': 'B', 'a-1.png': 'A', 'notes.txt': 'x' });
+    const plugin = packagedPictures(dir);
+    const { ctx, emitted } = build((name) => `assets/${name.replace('.png', '')}-AbC_-123.png`);
+    hook(plugin, 'buildStart').call(ctx);
+    expect(emitted.map((f) => [f.name, Buffer.from(f.source).toString()])).toEqual([
+      ['a-1.png', 'A'],
+      ['b.png', 'B'],
+    ]);
+    const out = hook(plugin, 'renderChunk').call(ctx, 'const n = "__ZUNO_PICTURES__";') as { code: string };
+    expect(out.code).toBe('const n = "a-1-AbC_-123 b-AbC_-123";');
+    expect(hook(plugin, 'renderChunk').call(ctx, 'other();')).toBeNull();
+  });
+
+  it('stops the build when a built name is not the picture, "-" and its hash', () => {
+    const dir = outDir({ 'a.png': 'A' });
+    const plugin = packagedPictures(dir);
+    const { ctx } = build(() => 'assets/a.AbC_-123.png');
+    hook(plugin, 'buildStart').call(ctx);
+    expect(() => hook(plugin, 'renderChunk').call(ctx, '"__ZUNO_PICTURES__"')).toThrow(/picture a was built as/);
   });
 });
 
