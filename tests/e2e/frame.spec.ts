@@ -75,7 +75,7 @@ async function openedAfresh(page: Page, url: string, route: string) {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
-test('pictures and late data move nothing: the trade tab, mining, the assets, the member tab, invite, the guide, the order list', async ({
+test('pictures and late data move nothing: the trade tab, mining, the assets, the member tab, invite, the level, the guide, the order list', async ({
   page,
   service,
 }) => {
@@ -88,6 +88,7 @@ test('pictures and late data move nothing: the trade tab, mining, the assets, th
     'pages/user/coinmeans',
     'pages/user/user',
     'pages/user/invite',
+    'pages/user/level',
     'pages/message/newbie',
     'pages/order/orderlist',
   ]) {
