@@ -152,7 +152,7 @@ function timeline(events: TraceEvent[]): void {
 }
 
 interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
   startTime: number;
   samples: number[];
   timeDeltas: number[];
@@ -172,19 +172,31 @@ function profileOfTap(events: TraceEvent[], profile: CpuProfile): void {
   );
   if (!task) return;
   const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const self = new Map<string, number>();
+  const total = new Map<string, number>();
   let t = profile.startTime;
   profile.samples.forEach((id, i) => {
     const dt = profile.timeDeltas[i + 1] ?? 0;
     t += profile.timeDeltas[i] ?? 0;
     if (t < task.ts || t > task.ts + (task.dur ?? 0)) return;
-    const f = byId.get(id);
-    const name = f ? `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}` : '?';
-    self.set(name, (self.get(name) ?? 0) + dt);
+    const nameOf = (n: number) => {
+      const f = byId.get(n);
+      return f ? `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}` : '?';
+    };
+    self.set(nameOf(id), (self.get(nameOf(id)) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) seen.add(nameOf(n));
+    for (const name of seen) total.set(name, (total.get(name) ?? 0) + dt);
   });
-  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
-  console.log(`  tap task ${((task.dur ?? 0) / 1000).toFixed(1)} ms, by self time:`);
-  for (const [name, us] of top) console.log(`    ${(us / 1000).toFixed(1).padStart(6)} ms  ${name}`);
+  const print = (what: string, m: Map<string, number>) => {
+    console.log(`  tap task ${((task.dur ?? 0) / 1000).toFixed(1)} ms, by ${what}:`);
+    for (const [name, us] of [...m].sort((a, b) => b[1] - a[1]).slice(0, 30))
+      console.log(`    ${(us / 1000).toFixed(1).padStart(6)} ms  ${name}`);
+  };
+  print('self time', self);
+  print('time with callees', total);
 }
 
 /**
@@ -361,5 +373,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       await browser.close();
       await service.close();
     }
-  } else await withLoggedInDemo('dist-frame', (browser, url, stored) => measureFrame(browser, url, stored, targets, runs));
+  } else
+    await withLoggedInDemo('dist-frame', (browser, url, stored) => measureFrame(browser, url, stored, targets, runs));
 }

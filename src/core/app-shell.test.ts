@@ -305,7 +305,11 @@ describe('AppShell', () => {
     frame();
     expect(Probe.log.slice(-2)).toEqual(['load pages/user/team {"id":"5"}', 'show pages/user/team']);
     expect(Probe.log.join()).not.toContain('coinlog');
-    expect(events.slice(-3)).toEqual(['send pages/user/coinlog', 'release pages/user/team', 'release pages/user/coinlog']);
+    expect(events.slice(-3)).toEqual([
+      'send pages/user/coinlog',
+      'release pages/user/team',
+      'release pages/user/coinlog',
+    ]);
     // Pushed under another before its frame: loaded, not shown; shown when revealed.
     shell.back();
     shell.push('pages/user/level', {});
