@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { h, render } from 'preact';
+import { h, render, type VNode } from 'preact';
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { domRoot } from '../../tests/doubles/dom-root';
@@ -30,7 +30,7 @@ describe('AppView', () => {
         onUnload: () => log.push(`unload ${info.route}`),
         subscribe: () => () => undefined,
       };
-      return { page, view: () => h(Drawn, { route: info.route }) };
+      return { page, view: () => h(Drawn, { route: info.route }) as VNode };
     });
     render(h(AppView, { shell, onBack: () => shell.back() }), host());
     const section = (route: string) => host().querySelector<HTMLElement>(`section[data-route="${route}"]`);
@@ -66,7 +66,7 @@ describe('AppView', () => {
     await act(() => shell.push('pages/user/mine', {}));
     await nextFrames();
     expect(host().querySelector('nav.tabbar')).toBeNull();
-    await act(() => shell.back());
+    await act(() => void shell.back());
     await nextFrames();
     await act(() => shell.switchTab('pages/user/user'));
     await act(() => shell.switchTab('pages/index/index'));
