@@ -151,6 +151,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     settleDue: (memberId) => {
       for (const area of areas) area.due?.(memberId);
     },
+    nextDue: (memberId) => {
+      let next = Infinity;
+      for (const area of areas) if (area.due) next = Math.min(next, area.nextDue?.(memberId) ?? -Infinity);
+      return next;
+    },
   };
   await registerApi(
     app,
