@@ -149,11 +149,13 @@ async function answer(request: FastifyRequest, routes: ReadonlyMap<string, ApiRo
 /** A JSON answer as Fastify would send it, compressed when it is large and the client takes a coding. */
 function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: AnswerBytes) {
   void reply.type(JSON_TYPE);
-  if (!answer.compressible) return reply.send(answer.body);
-  const { coding, bytes } = answer.coding(codingFor(request.headers['accept-encoding']));
+  // Text, as Fastify sends a serialized object: Node writes it in one piece with the head.
+  if (!answer.compressible) return reply.send(answer.json);
   void reply.header('Vary', 'Accept-Encoding');
-  if (coding) void reply.header('Content-Encoding', coding);
-  return reply.send(bytes);
+  const coding = codingFor(request.headers['accept-encoding']);
+  const bytes = answer.coding(coding);
+  if (!bytes) return reply.send(answer.json);
+  return reply.header('Content-Encoding', coding).send(bytes);
 }
 
 /** Mistakes in a route table are found at start, not by the first member who calls the route. */

@@ -57,24 +57,19 @@ const ENCODERS: Readonly<Record<Coding, (body: Buffer) => Buffer>> = {
   gzip: (body) => gzipSync(body, { level: 6 }),
 };
 
-/** A JSON answer's bytes, with each compressed copy made once, when first asked for. */
+/** A JSON answer's text, with its bytes and each compressed copy made once, when first asked for. */
 export class AnswerBytes {
-  readonly body: Buffer;
+  /** Whether the answer depends on Accept-Encoding at all. */
+  readonly compressible: boolean;
   private readonly coded: Partial<Record<Coding, Buffer>> = {};
 
   constructor(readonly json: string) {
-    this.body = Buffer.from(json, 'utf8');
+    this.compressible = Buffer.byteLength(json, 'utf8') >= COMPRESS_FROM_BYTES;
   }
 
-  /** Whether the answer depends on Accept-Encoding at all. */
-  get compressible(): boolean {
-    return this.body.length >= COMPRESS_FROM_BYTES;
-  }
-
-  /** The bytes to send for `coding`; the plain ones when the answer is too small to compress. */
-  coding(coding: Coding | undefined): { coding: Coding | undefined; bytes: Buffer } {
-    if (coding === undefined || !this.compressible) return { coding: undefined, bytes: this.body };
-    const bytes = (this.coded[coding] ??= ENCODERS[coding](this.body));
-    return { coding, bytes };
+  /** The compressed bytes for `coding`; undefined when the answer goes as text. */
+  coding(coding: Coding | undefined): Buffer | undefined {
+    if (coding === undefined || !this.compressible) return undefined;
+    return (this.coded[coding] ??= ENCODERS[coding](Buffer.from(this.json, 'utf8')));
   }
 }
