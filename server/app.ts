@@ -43,6 +43,8 @@ export interface BuildOptions {
   publicOrigin?: string;
   /** Codes the SMS endpoint sends per client address and in all. */
   smsCaps?: SmsCaps;
+  /** How a throttle's wait passes (default: a timer); tests hold and release the waits themselves. */
+  throttleWait?: (ms: number) => Promise<unknown>;
 }
 
 /**
@@ -146,7 +148,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     settings: opts.settings,
     uploadsDir,
     now,
-    gate: openGate({ now, tokenIdleS: opts.tokenIdleS, throttle: opts.throttle, smsCaps: opts.smsCaps }),
+    gate: openGate({
+      now,
+      tokenIdleS: opts.tokenIdleS,
+      throttle: opts.throttle,
+      smsCaps: opts.smsCaps,
+      wait: opts.throttleWait,
+    }),
     publicOrigin,
     settleDue: (memberId) => {
       for (const area of areas) area.due?.(memberId);

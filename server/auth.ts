@@ -121,6 +121,8 @@ export function openGate(options: {
   tokenIdleS?: number;
   throttle?: ThrottleRule;
   smsCaps?: SmsCaps;
+  /** How a throttle's wait passes (default: a timer). */
+  wait?: (ms: number) => Promise<unknown>;
 }): Gate {
   const tokenIdleMs = (options.tokenIdleS ?? DEFAULT_TOKEN_IDLE_S) * 1000;
   const caps = options.smsCaps ?? DEFAULT_SMS_CAPS;
@@ -134,7 +136,7 @@ export function openGate(options: {
     loginMobiles: new Throttle(options.throttle),
     loginPairs: new Throttle(options.throttle),
     known: new KnownSources(tokenIdleMs),
-    waits: new WaitRoom(),
+    waits: new WaitRoom(undefined, options.wait),
     sms: { sources: new RateCap(caps.perSource, caps.windowMs), all: new RateCap(caps.total, caps.windowMs) },
   };
 }
