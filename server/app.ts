@@ -14,6 +14,7 @@ import { openDb } from './db';
 import { Msg, refused } from './envelope';
 import { pageHeaders } from './page-policy';
 import { redactUrl } from './redact';
+import { isStoredUpload } from './upload';
 import type { Services } from './routes';
 import { seedAreas, type SeedOptions } from './seed';
 import type { DemoSettings } from './settings';
@@ -97,6 +98,14 @@ const clientHeaders = (path: string) => ({
   Vary: 'Accept-Encoding',
 });
 
+/**
+ * A member's upload never changes under its name: kept for a year. The seeded pictures are drawn again
+ * under the same names when the demo data is reset, so they are asked for again each time.
+ */
+const uploadHeaders = (path: string) => ({
+  'cache-control': isStoredUpload(path) ? IMMUTABLE : 'public, max-age=0',
+});
+
 /** Uploads held in memory at most; the rest are read from disk for each request. */
 const UPLOADS_HELD_BYTES = 64 * 1024 * 1024;
 
@@ -176,8 +185,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const uploads = new FileShelf({
     root: uploadsDir,
     prefix: '/uploads/',
-    // The plugin's default for a registration without cacheControl: false.
-    headers: () => ({ 'cache-control': 'public, max-age=0' }),
+    headers: uploadHeaders,
     maxBytes: UPLOADS_HELD_BYTES,
   });
   await app.register(async (scope) => {
@@ -189,6 +197,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       list: false,
       dotfiles: 'deny',
       decorateReply: false,
+      // Ours, below: the same as the shelf's.
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        for (const [name, value] of Object.entries(uploadHeaders(relative(uploadsDir, path)))) {
+          res.setHeader(name, value);
+        }
+      },
     });
   });
   registerQrCode(app);
