@@ -89,6 +89,8 @@ function originOf(server: FastifyInstance['server']): () => string {
 }
 
 const PAGE_HEADERS = pageHeaders();
+// Protocol answers depend on the login pair and the moment: no cache may keep one.
+const API_HEADERS = Object.freeze({ ...PAGE_HEADERS, 'Cache-Control': 'no-store' });
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -144,9 +146,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => db.close());
   // Runs for every answer, so it stays a plain callback over headers built once.
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.headers(PAGE_HEADERS);
-    // Protocol answers depend on the login pair and the moment: no cache may keep one.
-    if ((request.raw.url ?? '').startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
+    reply.headers((request.raw.url ?? '').startsWith(API_PREFIX) ? API_HEADERS : PAGE_HEADERS);
     done(null, payload);
   });
 
