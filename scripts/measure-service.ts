@@ -41,8 +41,9 @@ export interface ServiceFigure {
   /** Main-thread CPU per request, in µs (Linux: the scheduler's own count, in ns). */
   cpuUs?: number;
   /**
-   * For a file: a bare route answering the very same bytes. The load generator's own cost grows with
-   * the body, so this is the floor a file is judged against; the small bare route's ratio stands beside.
+   * For a file: a bare route answering the very same bytes, in the same rounds (the median round's).
+   * The load generator's own cost grows with the body, so this is the floor a file is judged against;
+   * the small bare route's ratio stands beside.
    */
   sameBody?: { rps: number; ratio: number };
 }
@@ -291,37 +292,44 @@ export async function measureService(opts: MeasureServiceOptions = {}): Promise<
     // The machine's load drifts: each target runs beside a bare run, in rounds that take turns at
     // going first, and the round with the median ratio stands for it.
     const bareRuns: { rps: number; p99Ms: number; cpuUs?: number }[] = [];
-    const measure = async (target: Target) => {
-      const runs: { got: Awaited<ReturnType<typeof load>>; ratio: number }[] = [];
+    const measure = async (target: Target, floor?: Target) => {
+      type Run = Awaited<ReturnType<typeof load>>;
+      const runs: { got: Run; ratio: number; floor?: Run; goal: number }[] = [];
       for (let round = 0; round < rounds; round++) {
-        const bareFirst = round % 2 === 0;
-        const beside1 = bareFirst ? await load(address(bare!), bareTarget, seconds, connections) : undefined;
+        // Every second round in the other order, so a drift of the load weighs on both sides alike.
+        const turn = round % 2 === 0;
+        const bareRun = () => load(address(bare!), bareTarget, seconds, connections);
+        const floorRun = async () => (floor ? await load(address(bare!), floor, seconds, connections) : undefined);
+        const before = turn ? { beside: await bareRun(), same: await floorRun() } : undefined;
         const got = await load(origin, target, seconds, connections);
-        const beside = beside1 ?? (await load(address(bare!), bareTarget, seconds, connections));
+        const { beside, same } = before ?? { same: await floorRun(), beside: await bareRun() };
         bareRuns.push(beside);
-        runs.push({ got, ratio: got.rps / beside.rps });
+        const ratio = got.rps / beside.rps;
+        runs.push({ got, ratio, floor: same, goal: same ? got.rps / same.rps : ratio });
       }
-      const median = [...runs].sort((a, b) => a.ratio - b.ratio)[Math.floor(runs.length / 2)]!;
-      figures.push({ target: target.name, path: target.path, ...median.got, ratio: median.ratio });
+      const median = [...runs].sort((a, b) => a.goal - b.goal)[Math.floor(runs.length / 2)]!;
+      figures.push({
+        target: target.name,
+        path: target.path,
+        ...median.got,
+        ratio: median.ratio,
+        ...(median.floor ? { sameBody: { rps: median.floor.rps, ratio: median.goal } } : {}),
+      });
     };
-    const floors: number[] = [];
     for (const target of targets) {
-      await measure(target);
-      if (target.api) continue;
-      // The same bytes from the bare server, exactly as the phone got them.
+      if (target.api) {
+        await measure(target);
+        continue;
+      }
+      // A bare route answering the same bytes, exactly as the phone gets them, in the same rounds.
       const res = await rawGet(origin + target.path);
-      const figure = figures.at(-1)!;
-      // The reload's shell is index.html again: its floor is already measured.
       let at = bodies.findIndex((b) => b.body.equals(res.body));
       if (at === -1) {
         const type = String(res.headers['content-type'] ?? 'application/octet-stream');
         const encoding = res.headers['content-encoding'];
         at = bodies.push({ type, encoding: encoding === undefined ? null : String(encoding), body: res.body }) - 1;
-        const floor = { name: `bare, same body`, path: `/same/${at}`, api: false };
-        floors[at] = (await load(address(bare), floor, seconds, connections)).rps;
       }
-      const floorRps = floors[at]!;
-      figure.sameBody = { rps: floorRps, ratio: figure.rps / floorRps };
+      await measure(target, { name: 'bare, same body', path: `/same/${at}`, api: false });
     }
 
     const dbFile = join(dataDir, 'zuno.db');
