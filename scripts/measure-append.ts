@@ -8,7 +8,7 @@ import type { Stored } from './measure-steps';
 const USER = 'pages/user/user';
 const APPENDED = 20;
 const TOTALS = [100, 1000] as const;
-const RUNS = 3;
+const RUNS = Number(process.env.APPEND_RUNS) || 3;
 /** The goal: one task of at most this much main-thread work, flat in the length of the list. */
 const GOAL_MS = 16;
 /** Tasks shorter than this are the browser's own bookkeeping (IPC, timers), not the append's work. */
@@ -107,7 +107,9 @@ async function trace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
         'devtools.timeline',
         'blink.user_timing',
         '__metadata',
-        ...(process.env.APPEND_TRACE ? ['disabled-by-default-devtools.timeline'] : []),
+        ...(process.env.APPEND_TRACE
+          ? ['disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.invalidationTracking']
+          : []),
       ],
     },
   });

@@ -172,8 +172,8 @@ interface RowListProps<Row> {
   size: number;
   /** Class of each block, where the list sets its --row-height. */
   blockClass?: string;
-  /** Class of each row's list item. */
-  itemClass?: string;
+  /** Class of each row's list item, or of a row's own (a state it shows by its class alone). */
+  itemClass?: string | ((row: Row) => string);
   /** What one row shows inside its list item; drawn from the row alone (see RowBlocks). */
   item(row: Row, index: number): ComponentChildren;
 }
@@ -187,7 +187,7 @@ export function RowList<Row>({ class: className, label, rows, size, blockClass, 
         size={size}
         class={blockClass}
         row={(row, i) => (
-          <div role="listitem" class={itemClass}>
+          <div role="listitem" class={typeof itemClass === 'function' ? itemClass(row) : itemClass}>
             {item(row, i)}
           </div>
         )}
