@@ -6,7 +6,8 @@ import { buildDemo, launchChromium, storedLogin, phoneContext, screenOf, startDe
 import type { Stored } from './measure-steps';
 
 const USER = 'pages/user/user';
-const APPENDED = 20;
+// APPEND_ROWS: another page size, to tell the cost of the rows from what any append costs (one row).
+const APPENDED = Number(process.env.APPEND_ROWS) || 20;
 const TOTALS = [100, 1000] as const;
 const RUNS = Number(process.env.APPEND_RUNS) || 3;
 /** The goal: one task of at most this much main-thread work, flat in the length of the list. */
@@ -115,6 +116,8 @@ async function trace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
         ...(process.env.APPEND_DETAIL
           ? ['disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.invalidationTracking']
           : []),
+        // More of the browser's own categories (v8, blink, cc, ...), to tell what a task without steps does.
+        ...(process.env.APPEND_CATEGORIES?.split(',') ?? []),
       ],
     },
   });

@@ -65,6 +65,19 @@ describe('RowBlocks', () => {
     expect(drawnNames()).toEqual(names(rowsOf(12, 10)));
     expect(items().map(([name]) => name)).toEqual(names(rowsOf(22)));
 
+    // A row changed in place, deep in the list: its page alone is drawn again, whatever follows it.
+    const long = [...first, ...rowsOf(9, 13), ...rowsOf(40, 22)];
+    draw(long);
+    row.mockClear();
+    const changedRow = long.map((r, i) => (i === 3 ? { name: 'changed' } : r));
+    draw(changedRow);
+    expect(drawnNames()).toEqual(names(changedRow.slice(0, 10)));
+    expect(items().map(([name]) => name)).toEqual(names(changedRow));
+    // The same rows in a new list: nothing drawn again.
+    row.mockClear();
+    draw([...changedRow]);
+    expect(row).not.toHaveBeenCalled();
+
     // A restarted list brings other rows in the same places: all drawn again, none left of the old ones.
     row.mockClear();
     const fresh = rowsOf(4, 500);
