@@ -6,15 +6,21 @@ import { buildDemo, launchChromium, storedLogin, phoneContext, screenOf, startDe
 import type { Stored } from './measure-steps';
 
 const USER = 'pages/user/user';
-const APPENDED = 20;
+// APPEND_ROWS: another page size, to tell the cost of the rows from what any append costs (one row).
+const APPENDED = Number(process.env.APPEND_ROWS) || 20;
 const TOTALS = [100, 1000] as const;
-const RUNS = 3;
+const RUNS = Number(process.env.APPEND_RUNS) || 3;
 /** The goal: one task of at most this much main-thread work, flat in the length of the list. */
 const GOAL_MS = 16;
 /** Tasks shorter than this are the browser's own bookkeeping (IPC, timers), not the append's work. */
 const TASK_FLOOR_MS = 1;
 /** How long the next page's answer waits once asked for: the scrolling that asked for it settles first. */
 const ANSWER_DELAY_MS = 400;
+/**
+ * The watcher's own callbacks (see appendOnce): their script is the measurement's, not the client's, and is
+ * taken out of the tasks it runs in.
+ */
+const WATCHER = new Set(['appendWatcherSeen', 'appendWatcherFrame', 'appendWatcherMark']);
 /** The browser's own steps of a frame (Recalculate Style, Layout, Pre-paint, Paint, Layerize). */
 const RENDER_STEPS = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize']);
 
@@ -88,7 +94,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { startTime?: number } };
+  args?: { name?: string; data?: { startTime?: number; functionName?: string } };
 }
 
 /** Only loopback: nothing a screen draws may reach out. */
@@ -107,7 +113,11 @@ async function trace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
         'devtools.timeline',
         'blink.user_timing',
         '__metadata',
-        ...(process.env.APPEND_TRACE ? ['disabled-by-default-devtools.timeline'] : []),
+        ...(process.env.APPEND_DETAIL
+          ? ['disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.invalidationTracking']
+          : []),
+        // More of the browser's own categories (v8, blink, cc, ...), to tell what a task without steps does.
+        ...(process.env.APPEND_CATEGORIES?.split(',') ?? []),
       ],
     },
   });
@@ -145,9 +155,17 @@ function tasksBetween(events: TraceEvent[], marks: Marks): Omit<AppendRun, 'toDo
     .map((e) => [Math.max(e.ts, from), Math.min(e.ts + (e.dur ?? 0), to)] as [number, number])
     .filter(([a, b]) => b > a)
     .sort((x, y) => x[0] - y[0]);
+  const own = union(
+    onMain
+      .filter((e) => e.name === 'FunctionCall' && WATCHER.has(e.args?.data?.functionName ?? ''))
+      .map((e) => [Math.max(e.ts, from), Math.min(e.ts + (e.dur ?? 0), to)] as [number, number])
+      .filter(([a, b]) => b > a),
+  );
+  const ownIn = ([a, b]: [number, number]) =>
+    own.reduce((sum, [x, y]) => sum + Math.max(0, Math.min(b, y) - Math.max(a, x)), 0);
   const merged = union(spans);
-  const tasks = merged.filter(([a, b]) => (b - a) / 1000 >= TASK_FLOOR_MS);
-  const durs = tasks.map(([a, b]) => (b - a) / 1000);
+  const tasks = merged.filter(([a, b]) => (b - a - ownIn([a, b])) / 1000 >= TASK_FLOOR_MS);
+  const durs = tasks.map(([a, b]) => (b - a - ownIn([a, b])) / 1000);
   const layouts = onMain.filter((e) => e.name === 'Layout' && e.ts >= from && e.ts < to);
   const paints = onMain.filter((e) => (e.name === 'Layout' || e.name === 'Paint') && e.ts >= from && e.ts < to);
   const inTask = (e: TraceEvent) => tasks.some(([a, b]) => e.ts >= a && e.ts < b);
@@ -195,7 +213,7 @@ function scrollToEnd(screen: ReturnType<typeof screenOf>, page2: RegExp) {
   }, page2.source);
 }
 
-async function appendOnce(ctx: BrowserContext, url: string, list: ListUnderTest): Promise<AppendRun> {
+async function appendOnce(ctx: BrowserContext, url: string, list: ListUnderTest, total: number): Promise<AppendRun> {
   const page: Page = await ctx.newPage();
   try {
     const net = trackNetwork(page);
@@ -213,20 +231,21 @@ async function appendOnce(ctx: BrowserContext, url: string, list: ListUnderTest)
       // answer's arrival is read after the frame's mark.
       const list = section.querySelector('[role="list"], [role="table"], ul, table') ?? section;
       w.__appended = new Promise((resolve) => {
-        const seen = new MutationObserver((records) => {
+        // Named, so that the trace tells the watcher's own script from the client's (see WATCHER).
+        const seen = new MutationObserver(function appendWatcherSeen(records) {
           if (!w.__asked || !records.some((r) => r.addedNodes.length > 0)) return;
           seen.disconnect();
           const dom = performance.now();
-          requestAnimationFrame(() =>
-            setTimeout(() => {
+          requestAnimationFrame(function appendWatcherFrame() {
+            setTimeout(function appendWatcherMark() {
               const paint = performance.now();
               performance.mark('append-paint');
               const answer = performance
                 .getEntriesByType('resource')
                 .find((e) => next.test(e.name)) as PerformanceResourceTiming;
               resolve({ answer: answer.responseEnd, dom, paint });
-            }),
-          );
+            });
+          });
         });
         seen.observe(list, { childList: true, subtree: true });
       });
@@ -248,10 +267,16 @@ async function appendOnce(ctx: BrowserContext, url: string, list: ListUnderTest)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (process.env.APPEND_TRACE) {
       const { writeFileSync } = await import('node:fs');
-      writeFileSync(`${process.env.APPEND_TRACE}-${list.name}-${Date.now()}.json`, JSON.stringify({ events, marks }));
+      writeFileSync(
+        `${process.env.APPEND_TRACE}-${list.name}-${total}-${Date.now()}.json`,
+        JSON.stringify({ events, marks }),
+      );
       if (process.env.APPEND_PROFILE) {
         const { profile } = await cdp.send('Profiler.stop');
-        writeFileSync(`${process.env.APPEND_TRACE}-${list.name}-${Date.now()}.cpuprofile`, JSON.stringify(profile));
+        writeFileSync(
+          `${process.env.APPEND_TRACE}-${list.name}-${total}-${Date.now()}.cpuprofile`,
+          JSON.stringify(profile),
+        );
       }
     }
     return { toDom: marks.dom - marks.answer, toPaint: marks.paint - marks.answer, ...tasksBetween(events, marks) };
@@ -285,7 +310,7 @@ async function appendRuns(browser: Browser, url: string, stored: Stored, list: L
       });
     });
     const runs: AppendRun[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await appendOnce(ctx, url, list));
+    for (let i = 0; i < RUNS; i++) runs.push(await appendOnce(ctx, url, list, total));
     return runs;
   } finally {
     await ctx.close();
@@ -381,8 +406,9 @@ function printAppend(figures: AppendFigure[]): void {
 }
 
 async function main(): Promise<void> {
-  const client = 'dist-measure-append';
-  await buildDemo(client, process.env.APPEND_TRACE ? { minify: false } : {});
+  // APPEND_CLIENT: a client built elsewhere (an earlier commit's), measured as it is.
+  const client = process.env.APPEND_CLIENT ?? 'dist-measure-append';
+  if (!process.env.APPEND_CLIENT) await buildDemo(client, process.env.APPEND_DETAIL ? { minify: false } : {});
   const service = await startDemo(client);
   const browser = await launchChromium();
   try {

@@ -2,7 +2,7 @@
 import { h, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RowBlocks } from './row-blocks';
+import { RowBlocks, RowList } from './row-blocks';
 
 interface Row {
   name: string;
@@ -64,6 +64,19 @@ describe('RowBlocks', () => {
     draw([...first, ...rowsOf(9, 13)]);
     expect(drawnNames()).toEqual(names(rowsOf(12, 10)));
     expect(items().map(([name]) => name)).toEqual(names(rowsOf(22)));
+
+    // A row changed in place, deep in the list: its page alone is drawn again, whatever follows it.
+    const long = [...first, ...rowsOf(9, 13), ...rowsOf(40, 22)];
+    draw(long);
+    row.mockClear();
+    const changedRow = long.map((r, i) => (i === 3 ? { name: 'changed' } : r));
+    draw(changedRow);
+    expect(drawnNames()).toEqual(names(changedRow.slice(0, 10)));
+    expect(items().map(([name]) => name)).toEqual(names(changedRow));
+    // The same rows in a new list: nothing drawn again.
+    row.mockClear();
+    draw([...changedRow]);
+    expect(row).not.toHaveBeenCalled();
 
     // A restarted list brings other rows in the same places: all drawn again, none left of the old ones.
     row.mockClear();
@@ -136,5 +149,33 @@ describe('RowBlocks', () => {
       ],
     );
     render(null, table);
+  });
+
+  it('gives each list item the class its row asks for, appended rows too, and drawn from the row alone', () => {
+    const item = vi.fn((r: Row) => r.name);
+    const list = (rows: readonly Row[]) =>
+      act(() =>
+        render(
+          h(RowList<Row>, {
+            class: 'l',
+            label: '第一区块',
+            rows,
+            size: 10,
+            itemClass: (r: Row) => (r.name.endsWith('0') ? 'i i-round' : 'i'),
+            item,
+          }),
+          host,
+        ),
+      );
+    const first = rowsOf(10);
+    list(first);
+    item.mockClear();
+    list([...first, ...rowsOf(10, 10)]);
+    expect(item).toHaveBeenCalledTimes(10);
+    const lists = host.querySelectorAll('[role="list"]');
+    expect([...lists].map((l) => l.getAttribute('aria-label'))).toEqual(['第一区块']);
+    const drawn = [...host.querySelectorAll('[role="listitem"]')].map((el) => [el.textContent, el.className]);
+    expect(drawn.filter(([, cls]) => cls === 'i i-round').map(([name]) => name)).toEqual(['r0', 'r10']);
+    expect(drawn.map(([name]) => name)).toEqual(names(rowsOf(20)));
   });
 });

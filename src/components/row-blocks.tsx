@@ -1,4 +1,4 @@
-import { Component, type ComponentChildren } from 'preact';
+import { Component, type ComponentChildren, type VNode } from 'preact';
 import { useRef } from 'preact/hooks';
 import './row-blocks.css';
 
@@ -34,14 +34,28 @@ export interface RowBlocksProps<Row> {
  * page, not the list. Blocks add no meaning of their own; the rows keep their order and roles.
  */
 export function RowBlocks<Row>({ rows, size, as = 'div', class: className, row, redraw }: RowBlocksProps<Row>) {
+  const last = useRef<Drawn<Row> | null>(null);
+  const drawn = last.current;
   // Rows beyond those of the last drawing were appended: see Block's `fresh`.
-  const before = useRef(0);
-  const appendedFrom = before.current > 0 && rows.length > before.current ? before.current : Infinity;
-  before.current = rows.length;
+  const appendedFrom = drawn && drawn.rows.length > 0 && rows.length > drawn.rows.length ? drawn.rows.length : Infinity;
   const page = Math.max(1, size);
   const span = page * Math.max(1, Math.round(BLOCK_ROWS / page));
-  const blocks = [];
+  const drawnWith = [as, className, span, page, ...(redraw ?? [])];
+  // The rows the last drawing had in the same places, told in one pass: a block wholly among them is
+  // handed back as it was, which the renderer passes over without asking the block (see Block).
+  let kept = 0;
+  if (drawn && !changed(drawnWith, drawn.with)) {
+    const n = Math.min(rows.length, drawn.rows.length);
+    while (kept < n && rows[kept] === drawn.rows[kept]) kept++;
+  }
+  const blocks: VNode<BlockProps<Row>>[] = [];
   for (let start = 0; start < rows.length; start += span) {
+    const end = Math.min(start + span, rows.length);
+    const same = drawn?.blocks[start / span];
+    if (same && end <= kept && same.props.end === end) {
+      blocks.push(same);
+      continue;
+    }
     blocks.push(
       // Rows only ever append, so the position is a stable key.
       <Block
@@ -50,7 +64,7 @@ export function RowBlocks<Row>({ rows, size, as = 'div', class: className, row, 
         class={className}
         rows={rows}
         start={start}
-        end={Math.min(start + span, rows.length)}
+        end={end}
         span={span}
         page={page}
         row={row}
@@ -59,7 +73,15 @@ export function RowBlocks<Row>({ rows, size, as = 'div', class: className, row, 
       />,
     );
   }
+  last.current = { rows, blocks, with: drawnWith };
   return <>{blocks}</>;
+}
+
+/** What RowBlocks drew last: its rows, its blocks, and what every block was drawn with. */
+interface Drawn<Row> {
+  rows: readonly Row[];
+  blocks: VNode<BlockProps<Row>>[];
+  with: readonly unknown[];
 }
 
 interface RangeProps<Row> {
@@ -172,8 +194,8 @@ interface RowListProps<Row> {
   size: number;
   /** Class of each block, where the list sets its --row-height. */
   blockClass?: string;
-  /** Class of each row's list item. */
-  itemClass?: string;
+  /** Class of each row's list item, or of a row's own (a state it shows by its class alone). */
+  itemClass?: string | ((row: Row) => string);
   /** What one row shows inside its list item; drawn from the row alone (see RowBlocks). */
   item(row: Row, index: number): ComponentChildren;
 }
@@ -187,7 +209,7 @@ export function RowList<Row>({ class: className, label, rows, size, blockClass, 
         size={size}
         class={blockClass}
         row={(row, i) => (
-          <div role="listitem" class={itemClass}>
+          <div role="listitem" class={typeof itemClass === 'function' ? itemClass(row) : itemClass}>
             {item(row, i)}
           </div>
         )}

@@ -163,7 +163,7 @@ test('a long team list: pages appended without drawing the old rows again', asyn
   await expect(list.locator('.team-mobile')).toHaveText(Array.from({ length: 30 }, (_, i) => referral(i).mobile));
   // Own pictures are pictures; the default is the list's background, one fetch for all.
   await expect(list.locator('img.team-avatar')).toHaveCount(3);
-  await expect(list.locator('.team-avatar-default')).toHaveCount(27);
+  await expect(list.locator('.team-row-default')).toHaveCount(27);
   const cdp = await app.context().newCDPSession(app);
   const mobiles = (await axNames(cdp, 'StaticText')).filter((n) => /^139\d{8}$/.test(n));
   expect(mobiles.at(-1)).toBe(referral(29).mobile);

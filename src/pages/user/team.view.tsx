@@ -35,15 +35,16 @@ export function View({ page }: ScreenProps<TeamPage>) {
         rows={newsList}
         size={TEAM_PAGE_SIZE}
         blockClass="team-block"
-        itemClass="team-row"
+        itemClass={(row) => (page.avatar(row) === DEFAULT_AVATAR ? 'team-row team-row-default' : 'team-row')}
         item={(row) => (
           <>
             <Avatar src={page.avatar(row)} />
-            <div class="team-lines">
-              <p class="team-mobile">{text(row.mobile)}</p>
-              <p>{text(row.levelname)}</p>
-              <p class="team-status">{text(row.stxt)}</p>
-            </div>
+            {/* One paragraph of three lines: one text layout per row instead of three. */}
+            <p class="team-lines">
+              <span class="team-mobile">{text(row.mobile)}</span>
+              {`\n${text(row.levelname)}\n`}
+              <span class="team-status">{text(row.stxt)}</span>
+            </p>
             <button
               type="button"
               class="team-down"
@@ -61,11 +62,11 @@ export function View({ page }: ScreenProps<TeamPage>) {
 }
 
 /**
- * A referral's picture. Most have none: the default is the list's own background picture, fetched once
- * for the whole list, not a picture element per row.
+ * A referral's picture. Most have none: their row draws the default as its own background picture
+ * (`team-row-default`), fetched once for the whole list, with no element of its own.
  */
 function Avatar({ src }: { src: string }) {
-  if (src === DEFAULT_AVATAR) return <span class="team-avatar team-avatar-default" aria-hidden="true" />;
+  if (src === DEFAULT_AVATAR) return null;
   return <Picture class="team-avatar" src={src} alt="" width={48} height={48} />;
 }
 
