@@ -66,36 +66,34 @@ test('a tapped screen is drawn as its frame first, its view in a later task; its
   expect(askedAt).toBeLessThan(seen.viewAt);
 });
 
-test('pictures and late data move nothing: the trade tab, mining, the assets, the guide and the order list', async ({
+/** Opens `address` afresh, as after a reload (a change of the hash alone the client answers itself), and waits until it has drawn its answers. */
+async function openedAfresh(page: Page, url: string, route: string) {
+  await page.goto('about:blank');
+  await page.goto(`${url}/#/${route}`);
+  await expect(screen(page, route).locator('.screen-body > *').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+test('pictures and late data move nothing: the trade tab, mining, the assets, the member tab, invite, the level, the guide, the order list', async ({
   page,
   service,
 }) => {
   await page.goto(service.url);
   await logIn(page);
   await watchShifts(page);
-  for (const [route, address] of [
-    ['pages/deal/deal', 'pages/deal/deal'],
-    ['pages/user/mine', 'pages/user/mine'],
-    ['pages/user/coinmeans', 'pages/user/coinmeans'],
-    ['pages/message/newbie', 'pages/message/newbie'],
-    ['pages/order/orderlist', 'pages/order/orderlist'],
-  ] as const) {
-    // Started afresh at that address, as after a reload (a change of the hash alone the client answers itself).
-    await page.goto('about:blank');
-    await page.goto(`${service.url}/#/${address}`);
-    const shown = screen(page, route);
-    await expect(shown.locator('.screen-body > *').first()).toBeVisible();
-    await page.waitForLoadState('networkidle');
-    // Whatever the answers and pictures drew is on the screen.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const moved = await shifts(page);
-    // Mining's head and the assets' card still move a little as their figures come (text of unknown width): held small.
-    if (route === 'pages/user/mine' || route === 'pages/user/coinmeans')
-      expect(
-        moved.reduce((n, m) => n + parseFloat(m), 0),
-        route,
-      ).toBeLessThan(0.01);
-    else expect(moved, route).toEqual([]);
+  for (const route of [
+    'pages/deal/deal',
+    'pages/user/mine',
+    'pages/user/coinmeans',
+    'pages/user/user',
+    'pages/user/invite',
+    'pages/user/level',
+    'pages/message/newbie',
+    'pages/order/orderlist',
+  ]) {
+    await openedAfresh(page, service.url, route);
+    expect(await shifts(page), route).toEqual([]);
     const turns = await pictureTurns(page, route);
     expect(
       turns.filter((t) => !t.sized),
@@ -106,5 +104,21 @@ test('pictures and late data move nothing: the trade tab, mining, the assets, th
       turns.filter((t) => t.turn !== 'high/eager' && t.turn !== 'auto/lazy'),
       route,
     ).toEqual([]);
+  }
+});
+
+test('amounts, names and the link that come late move nothing on a narrow phone with large text either', async ({
+  page,
+  service,
+}) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24, fixed: 20 } });
+  await page.goto(service.url);
+  await logIn(page);
+  await watchShifts(page);
+  for (const route of ['pages/user/mine', 'pages/user/coinmeans', 'pages/user/user', 'pages/user/invite']) {
+    await openedAfresh(page, service.url, route);
+    expect(await shifts(page), route).toEqual([]);
   }
 });

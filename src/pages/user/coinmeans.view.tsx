@@ -20,7 +20,7 @@ export function View({ page }: ScreenProps<CoinmeansPage>) {
         <div class="means-balance">
           <p class="means-caption">当前余额</p>
           <p class="means-coin">
-            <strong>{page.balance}</strong> <span>ZUNO</span>
+            <strong class="amount-room">{page.balance}</strong> <span>ZUNO</span>
           </p>
         </div>
       </div>

@@ -68,8 +68,13 @@ export class LevelPage extends Page<LevelState> {
     return isEmpty(parentName) ? '推荐人: 无' : `推荐人: ${text(parentMobile)}`;
   }
 
+  /** The button's label around its cost, which the view keeps room for before it comes. */
+  get buttonParts(): readonly [before: string, cost: string, after: string] {
+    return ['升级（消耗', text(this.state.pageData.coinCost), 'ZUNO）'];
+  }
+
   get buttonText(): string {
-    return `升级（消耗${text(this.state.pageData.coinCost)}ZUNO）`;
+    return this.buttonParts.join('');
   }
 
   /** The two figures of a comparison row. */

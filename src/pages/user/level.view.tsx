@@ -10,6 +10,7 @@ import './level.css';
 export function View({ page }: ScreenProps<LevelPage>) {
   useObserved(page);
   const { ico_img, pageData } = page.state;
+  const [before, cost, after] = page.buttonParts;
   return (
     <div class="level">
       <FirstDataCue page={page} />
@@ -44,8 +45,11 @@ export function View({ page }: ScreenProps<LevelPage>) {
         </table>
       </div>
       <div class="level-action">
-        <button type="button" class="btn" onClick={() => void page.modalTap()}>
-          {page.buttonText}
+        {/* The cost keeps its room, so the label does not move when it comes; the room adds no spaces to the name. */}
+        <button type="button" class="btn" aria-label={page.buttonText} onClick={() => void page.modalTap()}>
+          {before}
+          <span class="amount-room">{cost}</span>
+          {after}
         </button>
       </div>
     </div>

@@ -40,10 +40,10 @@ export function View({ page }: ScreenProps<MinePage>) {
       <div class="mine-strip">
         <Picture src="static/mineser.png" alt="" width={40} height={40} />
         <span class="mine-strip-pair">
-          矿机<strong>{text(pageData.bi)}</strong>
+          矿机<strong class="amount-room">{text(pageData.bi)}</strong>
         </span>
         <span class="mine-strip-pair">
-          累计获得<strong>{text(pageData.bcoin)}</strong>
+          累计获得<strong class="amount-room">{text(pageData.bcoin)}</strong>
         </span>
       </div>
       <div class="mine-cols" aria-hidden="true">
@@ -69,7 +69,7 @@ function Figure({ label, value }: { label: string; value: unknown }) {
   return (
     <div class="mine-figure">
       <dt>{label}</dt>
-      <dd>{text(value)}</dd>
+      <dd class="holds-line">{text(value)}</dd>
     </div>
   );
 }

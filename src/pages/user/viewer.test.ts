@@ -18,9 +18,12 @@ function opened(url: string | undefined) {
 
 describe('the picture viewer', () => {
   let root: HTMLElement | undefined;
-  afterEach(() => {
+  afterEach(async () => {
     if (root) render(null, root);
     root?.remove();
+    // A redraw after an answer (outside act) leaves Preact's 35 ms after-paint timer set: it fires
+    // before this one, while the DOM it cancels a frame in is still there.
+    await new Promise((r) => setTimeout(r, 50));
   });
 
   function draw(page: ViewerPage): HTMLElement {
