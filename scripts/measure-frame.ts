@@ -2,7 +2,18 @@
 // the new screen, and the longest task the tap starts. Run alone: `tsx scripts/measure-frame.ts`.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { USER_ROUTE } from '../src/core/routes';
-import { loopbackOnly, phoneContext, printTable, screenOf, trackNetwork, withLoggedInDemo } from './demo-run';
+import {
+  buildDemo,
+  launchChromium,
+  loopbackOnly,
+  phoneContext,
+  printTable,
+  screenOf,
+  startDemo,
+  storedLogin,
+  trackNetwork,
+  withLoggedInDemo,
+} from './demo-run';
 import type { Stored } from './measure-steps';
 
 const HOME = 'pages/index/index';
@@ -75,7 +86,12 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { type?: string } };
+  args?: {
+    name?: string;
+    data?: { type?: string };
+    beginData?: { dirtyObjects?: number; totalObjects?: number };
+    elementCount?: number;
+  };
 }
 
 async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
@@ -124,11 +140,63 @@ function timeline(events: TraceEvent[]): void {
   for (const t of main.filter((e) => TASKS.has(e.name) && (e.dur ?? 0) > 2000 && e.ts < touch.ts + 400_000)) {
     const inside = main
       .filter((e) => !TASKS.has(e.name) && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && (e.dur ?? 0) > 1500)
-      .map((e) => `${e.name}${e.args?.data?.type ? `(${e.args.data.type})` : ''} ${((e.dur ?? 0) / 1000).toFixed(0)}`);
+      .map((e) => {
+        const what = e.args?.data?.type ?? e.args?.elementCount ?? e.args?.beginData?.dirtyObjects;
+        const of = e.args?.beginData?.totalObjects;
+        return `${e.name}${what === undefined ? '' : `(${what}${of === undefined ? '' : ` of ${of}`})`} ${((e.dur ?? 0) / 1000).toFixed(0)}`;
+      });
     console.log(
       `  +${((t.ts - touch.ts) / 1000).toFixed(0)} ms task ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${inside.join(', ')}`,
     );
   }
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The script functions that filled the tap's task, by their own time (FRAME_PROFILE=1, unminified build). */
+function profileOfTap(events: TraceEvent[], profile: CpuProfile): void {
+  const dispatch = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  const task = events.find(
+    (e) =>
+      dispatch &&
+      TASKS.has(e.name) &&
+      e.ph === 'X' &&
+      e.tid === dispatch.tid &&
+      e.ts <= dispatch.ts &&
+      e.ts + (e.dur ?? 0) >= dispatch.ts,
+  );
+  if (!task) return;
+  const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  let t = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    const dt = profile.timeDeltas[i + 1] ?? 0;
+    t += profile.timeDeltas[i] ?? 0;
+    if (t < task.ts || t > task.ts + (task.dur ?? 0)) return;
+    const nameOf = (n: number) => {
+      const f = byId.get(n);
+      return f ? `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}` : '?';
+    };
+    self.set(nameOf(id), (self.get(nameOf(id)) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) seen.add(nameOf(n));
+    for (const name of seen) total.set(name, (total.get(name) ?? 0) + dt);
+  });
+  const print = (what: string, m: Map<string, number>) => {
+    console.log(`  tap task ${((task.dur ?? 0) / 1000).toFixed(1)} ms, by ${what}:`);
+    for (const [name, us] of [...m].sort((a, b) => b[1] - a[1]).slice(0, 30))
+      console.log(`    ${(us / 1000).toFixed(1).padStart(6)} ms  ${name}`);
+  };
+  print('self time', self);
+  print('time with callees', total);
 }
 
 /**
@@ -191,6 +259,12 @@ async function once(page: Page, url: string, target: FrameTarget): Promise<Frame
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.evaluate(probe, target.route);
+  const profiling = !!process.env.FRAME_PROFILE;
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+    await cdp.send('Profiler.start');
+  }
   const events = await traced(cdp, async () => {
     await control.tap();
     await page.waitForFunction(
@@ -203,7 +277,9 @@ async function once(page: Page, url: string, target: FrameTarget): Promise<Frame
     );
     await page.waitForTimeout(1000);
   });
+  const profile = profiling ? ((await cdp.send('Profiler.stop')).profile as CpuProfile) : undefined;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (profile) profileOfTap(events, profile);
   const p = await page.evaluate(
     () => (window as unknown as { __frame: { tapAt: number; frameAt: number; viewAt: number } }).__frame,
   );
@@ -283,7 +359,20 @@ export async function measureFrame(
 if (import.meta.url === `file://${process.argv[1]}`) {
   const only = process.argv.slice(2);
   const targets = only.length ? FRAME_TARGETS.filter((t) => only.some((o) => t.route.includes(o))) : FRAME_TARGETS;
-  await withLoggedInDemo('dist-frame', (browser, url, stored) =>
-    measureFrame(browser, url, stored, targets, Number(process.env.RUNS ?? 3)),
-  );
+  const runs = Number(process.env.RUNS ?? 3);
+  if (process.env.FRAME_PROFILE) {
+    // Function names need an unminified build; its figures are not the member's.
+    const outDir = 'dist-frame-profile';
+    await buildDemo(outDir, { minify: false });
+    const service = await startDemo(outDir);
+    const browser = await launchChromium();
+    try {
+      const url = service.url.replace(/\/$/, '');
+      await measureFrame(browser, url, await storedLogin(browser, service.url), targets, runs);
+    } finally {
+      await browser.close();
+      await service.close();
+    }
+  } else
+    await withLoggedInDemo('dist-frame', (browser, url, stored) => measureFrame(browser, url, stored, targets, runs));
 }

@@ -24,6 +24,8 @@ export interface MeasureServiceOptions {
   connections?: number;
   /** Waiting orders in the large book. */
   largeBook?: number;
+  /** Rounds of each target beside a bare run; its figure is the round with the median ratio. */
+  rounds?: number;
   /** Print the table (default true). */
   print?: boolean;
 }
@@ -33,14 +35,15 @@ export interface ServiceFigure {
   path: string;
   /** Requests a second over the measured seconds. */
   rps: number;
-  /** rps against the bare route's, measured just before it (the bare row: the median of those). */
+  /** rps against the bare route's run beside it, the median over the rounds (the bare row: 1). */
   ratio: number;
   p99Ms: number;
-  /** Main-thread CPU per request, in µs (Linux; at 100 ticks a second, so coarse for short runs). */
+  /** Main-thread CPU per request, in µs (Linux: the scheduler's own count, in ns). */
   cpuUs?: number;
   /**
-   * For a file: a bare route answering the very same bytes. The load generator's own cost grows with
-   * the body, so this is the floor a file is judged against; the small bare route's ratio stands beside.
+   * For a file: a bare route answering the very same bytes, in the same rounds (the median round's).
+   * The load generator's own cost grows with the body, so this is the floor a file is judged against;
+   * the small bare route's ratio stands beside.
    */
   sameBody?: { rps: number; ratio: number };
 }
@@ -55,6 +58,8 @@ export interface ServiceReport {
 
 /** Static files and reads must reach this share of the bare route's rate. */
 export const SERVICE_GOAL_RATIO = 0.5;
+/** The market list's time per page with the large book, against the small one's, at most. */
+const FLAT_BOOK = 1.25;
 const PAGE = 20;
 const WARM_UP_S = 0.5;
 /** The phone's own request headers: compressed copies are what it gets. */
@@ -134,10 +139,16 @@ async function load(origin: string, target: Target, seconds: number, connections
 
 /**
  * CPU time of this process's main thread, which runs both servers (the load generator has threads of
- * its own): what a request costs, far less swayed by the machine's other load than a rate. NaN where
- * /proc is missing.
+ * its own): what a request costs, far less swayed by the machine's other load than a rate. The
+ * scheduler's count in ns where it is kept, else the 100 Hz ticks; NaN where /proc is missing.
  */
 function serverCpuMs(): number {
+  try {
+    const ns = Number(readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'utf8').split(' ')[0]);
+    if (Number.isFinite(ns)) return ns / 1e6;
+  } catch {
+    // Not kept by this kernel: the ticks below.
+  }
   try {
     const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
@@ -277,32 +288,48 @@ export async function measureService(opts: MeasureServiceOptions = {}): Promise<
 
     const figures: ServiceFigure[] = [];
     const bareTarget: Target = { name: 'bare Fastify route', path: '/', api: false };
-    // The machine's load drifts: each target is set against a bare run just before it.
-    const bareRuns: { rps: number; p99Ms: number }[] = [];
-    const measure = async (target: Target) => {
-      const beside = await load(address(bare!), bareTarget, seconds, connections);
-      bareRuns.push(beside);
-      const got = await load(origin, target, seconds, connections);
-      figures.push({ target: target.name, path: target.path, ...got, ratio: got.rps / beside.rps });
+    const rounds = opts.rounds ?? 3;
+    // The machine's load drifts: each target runs beside a bare run, in rounds that take turns at
+    // going first, and the round with the median ratio stands for it.
+    const bareRuns: { rps: number; p99Ms: number; cpuUs?: number }[] = [];
+    const measure = async (target: Target, floor?: Target) => {
+      type Run = Awaited<ReturnType<typeof load>>;
+      const runs: { got: Run; ratio: number; floor?: Run; goal: number }[] = [];
+      for (let round = 0; round < rounds; round++) {
+        // Every second round in the other order, so a drift of the load weighs on both sides alike.
+        const turn = round % 2 === 0;
+        const bareRun = () => load(address(bare!), bareTarget, seconds, connections);
+        const floorRun = async () => (floor ? await load(address(bare!), floor, seconds, connections) : undefined);
+        const before = turn ? { beside: await bareRun(), same: await floorRun() } : undefined;
+        const got = await load(origin, target, seconds, connections);
+        const { beside, same } = before ?? { same: await floorRun(), beside: await bareRun() };
+        bareRuns.push(beside);
+        const ratio = got.rps / beside.rps;
+        runs.push({ got, ratio, floor: same, goal: same ? got.rps / same.rps : ratio });
+      }
+      const median = [...runs].sort((a, b) => a.goal - b.goal)[Math.floor(runs.length / 2)]!;
+      figures.push({
+        target: target.name,
+        path: target.path,
+        ...median.got,
+        ratio: median.ratio,
+        ...(median.floor ? { sameBody: { rps: median.floor.rps, ratio: median.goal } } : {}),
+      });
     };
-    const floors: number[] = [];
     for (const target of targets) {
-      await measure(target);
-      if (target.api) continue;
-      // The same bytes from the bare server, exactly as the phone got them.
+      if (target.api) {
+        await measure(target);
+        continue;
+      }
+      // A bare route answering the same bytes, exactly as the phone gets them, in the same rounds.
       const res = await rawGet(origin + target.path);
-      const figure = figures.at(-1)!;
-      // The reload's shell is index.html again: its floor is already measured.
       let at = bodies.findIndex((b) => b.body.equals(res.body));
       if (at === -1) {
         const type = String(res.headers['content-type'] ?? 'application/octet-stream');
         const encoding = res.headers['content-encoding'];
         at = bodies.push({ type, encoding: encoding === undefined ? null : String(encoding), body: res.body }) - 1;
-        const floor = { name: `bare, same body`, path: `/same/${at}`, api: false };
-        floors[at] = (await load(address(bare), floor, seconds, connections)).rps;
       }
-      const floorRps = floors[at]!;
-      figure.sameBody = { rps: floorRps, ratio: figure.rps / floorRps };
+      await measure(target, { name: 'bare, same body', path: `/same/${at}`, api: false });
     }
 
     const dbFile = join(dataDir, 'zuno.db');
@@ -317,25 +344,44 @@ export async function measureService(opts: MeasureServiceOptions = {}): Promise<
     figures.unshift({ target: bareTarget.name, path: '/', ...sorted[Math.floor(sorted.length / 2)]!, ratio: 1 });
 
     const books = { small, large };
-    const missed = figures
-      .filter((f) => (f.sameBody?.ratio ?? f.ratio) < SERVICE_GOAL_RATIO)
-      .map((f) =>
-        f.sameBody
-          ? `MISSED ${f.target}: ${Math.round(f.rps)} req/s, ${f.sameBody.ratio.toFixed(2)}× a bare route with its body (goal ${SERVICE_GOAL_RATIO}×)`
-          : `MISSED ${f.target}: ${Math.round(f.rps)} req/s, ${f.ratio.toFixed(2)}× the bare route (goal ${SERVICE_GOAL_RATIO}×)`,
-      );
-    // Flat in the book's size: the large book within a fifth of the small one, each against its bare run.
-    const smallRatio = figures.at(-2)!.ratio;
-    const largeRatio = figures.at(-1)!.ratio;
-    if (largeRatio < smallRatio * 0.8) {
-      missed.push(
-        `MISSED market list flat in the book: ${(smallRatio / largeRatio).toFixed(1)}× slower with ${large} waiting orders`,
-      );
-    }
+    const ratioOf = (f: ServiceFigure) => f.sameBody?.ratio ?? f.ratio;
+    const slowest = (list: ServiceFigure[]) => list.reduce((a, b) => (ratioOf(b) < ratioOf(a) ? b : a));
+    const files = figures.slice(1).filter((f) => !f.path.startsWith('/api.php'));
+    const reads = figures.filter((f) => f.path.startsWith('/api.php'));
+    const [smallBook, largeBook] = figures.slice(-2) as [ServiceFigure, ServiceFigure];
+    // Time per page with the large book against the small one, each against its bare run.
+    const perPage = smallBook.ratio / largeBook.ratio;
+    const slowFile = slowest(files);
+    const slowRead = slowest(reads);
+    const goals = [
+      {
+        name: 'static files, the slowest against a bare route with its body',
+        figure: `${ratioOf(slowFile).toFixed(2)}× (${slowFile.target})`,
+        target: `≥ ${SERVICE_GOAL_RATIO.toFixed(2)}×`,
+        met: ratioOf(slowFile) >= SERVICE_GOAL_RATIO,
+      },
+      {
+        name: 'reads (profile, market list), the slowest against the bare route',
+        figure: `${ratioOf(slowRead).toFixed(2)}× (${slowRead.target})`,
+        target: `≥ ${SERVICE_GOAL_RATIO.toFixed(2)}×`,
+        met: ratioOf(slowRead) >= SERVICE_GOAL_RATIO,
+      },
+      {
+        name: `market list: time per page, ${large} waiting against ${small}`,
+        figure: `${perPage.toFixed(2)}×`,
+        target: `≤ ${FLAT_BOOK.toFixed(2)}×`,
+        met: perPage <= FLAT_BOOK,
+      },
+    ];
+    const missed = goals.filter((g) => !g.met).map((g) => `MISSED ${g.name}: ${g.figure} (goal ${g.target})`);
     if (opts.print !== false) {
       printTable(figures, books);
-      for (const line of missed) console.log(line);
-      if (missed.length === 0) console.log('every service goal holds');
+      console.log(`\n${rounds} rounds of ${seconds} s per target, each beside a bare run; the median round shown`);
+      console.log('goals:');
+      for (const g of goals) console.log(`  ${g.met ? 'met   ' : 'MISSED'}  ${g.name}: ${g.figure}, goal ${g.target}`);
+      console.log(
+        missed.length === 0 ? 'every service goal holds' : `${missed.length} of ${goals.length} goals missed`,
+      );
     }
     return { figures, books, missed };
   } finally {

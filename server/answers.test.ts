@@ -3,6 +3,7 @@
 // where uploads go) must answer exactly as the plain ones did.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGINS, DEMO_TRADE_PASSWORD } from './demo-logins';
 import { encodePng } from './png';
@@ -120,5 +121,63 @@ describe('kept answers follow the database', () => {
     const changed = (await rows(two)) as typeof after;
     expect(Number(changed.data[0]!.coin)).toBe(Number(after.data[0]!.coin) + 1);
     expect(await profile()).toBe(coin + 2);
+  });
+});
+
+describe('large answers', () => {
+  /** A ledger page of 50 rows: a few kilobytes, answered fresh each time. */
+  const ledger = () => apiPath('/member/coinlog', ['userid', one.userid], ['num', 50], ['page', 1]);
+  const read = async (path: string, accept?: string) => {
+    const fields = formEncode(svc.client.fields([], { session: one, member: true }));
+    const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+    const res = await svc.app.inject({ method: 'GET', url: `${path}?${fields}`, headers });
+    const coding = res.headers['content-encoding'];
+    const decode = coding === 'br' ? brotliDecompressSync : coding === 'gzip' ? gunzipSync : (b: Buffer) => b;
+    return { res, coding, text: decode(res.rawPayload).toString('utf8') };
+  };
+
+  it('go compressed to a client that takes br or gzip, and alike in every coding once unpacked', async () => {
+    const plain = await read(ledger());
+    expect(Buffer.byteLength(plain.text)).toBeGreaterThan(2048);
+    expect(JSON.parse(plain.text)).toMatchObject({ code: 1 });
+    for (const [accept, coding] of [
+      [undefined, undefined],
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const got = await read(ledger(), accept);
+      expect([got.coding, got.text], String(accept)).toEqual([coding, plain.text]);
+      expect(got.res.headers.vary).toBe('Accept-Encoding');
+      expect(got.res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(Number(got.res.headers['content-length'])).toBe(got.res.rawPayload.length);
+      if (coding) expect(got.res.rawPayload.length).toBeLessThan(Buffer.byteLength(plain.text) / 2);
+    }
+  });
+
+  it('a kept page goes compressed too, the same bytes each time, and follows the rows', async () => {
+    const other = new Database(join(svc.dataDir, 'zuno.db'));
+    const next = other.prepare('SELECT MAX(id) AS id FROM orders').get() as { id: number };
+    try {
+      // Fifty more waiting orders copied from one of the service's, so the page is over a kilobyte.
+      const sample = other.prepare('SELECT * FROM orders WHERE status = 1 LIMIT 1').get() as Record<string, unknown>;
+      const insert = other.prepare(
+        `INSERT INTO orders (id, orderid, member_id, type, status, coin, mck_price, price, created_at, created_ms)
+         VALUES (@id, @orderid, @member_id, @type, 1, @coin, @mck_price, @price, @created_at, @created_ms)`,
+      );
+      for (let i = 1; i <= 50; i++) insert.run({ ...sample, id: next.id + i, orderid: `T${next.id + i}` });
+    } finally {
+      other.close();
+    }
+    const page = market(50, 1);
+    const plain = await read(page);
+    expect(Buffer.byteLength(plain.text)).toBeGreaterThan(1024);
+    expect((JSON.parse(plain.text) as { data: { id: number }[] }).data[0]!.id).toBe(next.id + 50);
+    const first = await read(page, 'gzip, deflate, br');
+    const again = await read(page, 'gzip, deflate, br');
+    expect([first.coding, first.text]).toEqual(['br', plain.text]);
+    expect(again.res.rawPayload.equals(first.res.rawPayload)).toBe(true);
+    expect((await read(page, 'gzip')).text).toBe(plain.text);
   });
 });

@@ -1,14 +1,18 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { checkSigned } from './auth';
+import { checkSigned, knownMember } from './auth';
+import type { SignedMember } from './db';
 import { Msg, ok, Refusal, refused } from './envelope';
-import { declaredFields, memberContext } from './policy';
+import { AnswerBytes, codingFor, MarkShelf } from './kept';
+import { checkPolicy, declaredFields, memberContext } from './policy';
 import type { ApiRoute, MemberContext, MemberRoute, Services } from './routes';
 import { handleUpload, UPLOAD_LIMITS } from './upload';
 import { API_PREFIX, type Fields, parseApiPath, parseForm, rawQuery } from './wire';
 
 /** What Fastify types a serialized object with. */
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** Shared answers kept per route at most (distinct paths and fields). */
+const HELD_PER_ROUTE = 256;
 
 /** The path parameters as a record, refused unless they are exactly the names the route declares. */
 function declaredPath(route: ApiRoute, path: ReadonlyMap<string, string>): Readonly<Record<string, string>> {
@@ -25,43 +29,95 @@ function requestFields(request: FastifyRequest): Fields {
   throw new Refusal(Msg.badContentType);
 }
 
-/** An envelope already serialized, sent as Fastify would have sent the object. */
-class Serialized {
-  constructor(readonly json: string) {}
+/** Shared answers of one route, kept at the database's change mark. */
+type Held = MarkShelf<string, AnswerBytes>;
+
+/** A caller as its last full check read it, and when something next falls due for it. */
+interface KnownCaller {
+  member: SignedMember;
+  dueAt: number;
 }
 
-/** Shared answers kept per route, each with the database's change mark it was read at. */
-type Held = Map<string, { mark: string; answer: Serialized }>;
-const HELD_PER_ROUTE = 256;
+/** What the API keeps from the database between requests, all of it at the change mark. */
+interface Kept {
+  answers: ReadonlyMap<ApiRoute, Held>;
+  callers: MarkShelf<number, KnownCaller>;
+}
 
-function sharedAnswer(route: MemberRoute, ctx: MemberContext, held: Held): Serialized | Promise<Serialized> {
-  // Taken before the read, so a write during it leaves the kept answer already stale.
-  const mark = ctx.services.db.changeMark();
-  const key = JSON.stringify([ctx.path, ctx.fields]);
-  const kept = held.get(key);
-  if (kept?.mark === mark) return kept.answer;
-  const keep = (data: unknown) => {
-    const answer = new Serialized(JSON.stringify(ok(data)));
-    if (held.size >= HELD_PER_ROUTE) held.clear();
-    held.set(key, { mark, answer });
+const answerKey = (path: object, fields: object) => JSON.stringify([path, fields]);
+
+/**
+ * A kept answer served from memory alone: the route lets a caller name only itself, the caller's row
+ * and the answer are kept at the current change mark, nothing is due for it yet, and its token check
+ * could only admit it. Anything else is undefined, and the full path below decides (and refuses).
+ */
+function keptAnswer(
+  route: MemberRoute,
+  raw: Fields,
+  path: Readonly<Record<string, string>>,
+  services: Services,
+  source: string,
+  kept: Kept,
+  held: Held,
+): AnswerBytes | undefined {
+  if (route.policy !== 'self') return undefined;
+  // One read of the change mark, in place of a transaction and its statements.
+  const mark = services.db.changeMark();
+  try {
+    const fields = declaredFields(route.fields, raw);
+    const answer = held.get(mark, answerKey(path, fields));
+    if (!answer) return undefined;
+    const signature = checkSigned(raw, services.settings, services.now());
+    const known = (id: number) => {
+      const caller = kept.callers.get(mark, id);
+      return caller && services.now() < caller.dueAt ? caller.member : undefined;
+    };
+    const member = knownMember(raw, known, services.gate, source);
+    if (!member) return undefined;
+    const origin = services.publicOrigin();
+    checkPolicy(route, { path, fields, signature, origin, source, services, member }, services.db);
     return answer;
+  } catch (err) {
+    if (err instanceof Refusal) return undefined;
+    throw err;
+  }
+}
+
+/** `start` is the change mark the request's transaction began at (the caller was read there). */
+function sharedAnswer(
+  route: MemberRoute,
+  ctx: MemberContext,
+  kept: Kept,
+  held: Held,
+  start: string | undefined,
+): AnswerBytes | Promise<AnswerBytes> {
+  const { db } = ctx.services;
+  // Taken before the read, so a write during it leaves the kept answer already stale.
+  const mark = db.changeMark();
+  // Nothing written since the caller was read (no renewal, nothing settled): its row is current.
+  if (mark === start) {
+    kept.callers.set(mark, ctx.member.id, { member: ctx.member, dueAt: ctx.services.nextDue(ctx.member.id) });
+  }
+  const key = answerKey(ctx.path, ctx.fields);
+  const answer = held.get(mark, key);
+  if (answer) return answer;
+  const keep = (data: unknown) => {
+    const made = new AnswerBytes(JSON.stringify(ok(data)));
+    held.set(mark, key, made);
+    return made;
   };
   const data = route.handle(ctx);
   return data instanceof Promise ? data.then(keep) : keep(data);
 }
 
-function memberAnswer(route: MemberRoute, ctx: MemberContext, held: Held | undefined): unknown {
-  if (held) return sharedAnswer(route, ctx, held);
+function memberAnswer(route: MemberRoute, ctx: MemberContext, kept: Kept, start?: string): unknown {
+  const held = kept.answers.get(route);
+  if (held) return sharedAnswer(route, ctx, kept, held, start);
   const data = route.handle(ctx);
   return data instanceof Promise ? data.then(ok) : ok(data);
 }
 
-async function answer(
-  request: FastifyRequest,
-  routes: ReadonlyMap<string, ApiRoute>,
-  services: Services,
-  held: ReadonlyMap<ApiRoute, Held>,
-) {
+async function answer(request: FastifyRequest, routes: ReadonlyMap<string, ApiRoute>, services: Services, kept: Kept) {
   const { endpoint, params } = parseApiPath(request.raw.url ?? '');
   const route = routes.get(endpoint);
   if (!route) throw new Refusal(Msg.noEndpoint, 404);
@@ -76,13 +132,30 @@ async function answer(
     const origin = services.publicOrigin();
     return ok(await route.handle({ path, fields, signature, origin, source: request.ip, services }));
   }
-  const kept = held.get(route);
+  const held = kept.answers.get(route);
+  const quick = held && keptAnswer(route, raw, path, services, request.ip, kept, held);
+  if (quick) return quick;
   // The synchronous part (member check, policy, due, the read) in one transaction; a check that has
   // to wait, or a handler's awaited rest, runs after it has committed.
   return await services.db.together(() => {
+    const start = held && services.db.changeMark();
     const ctx = memberContext(route, raw, path, services, request.ip);
-    return ctx instanceof Promise ? ctx.then((c) => memberAnswer(route, c, kept)) : memberAnswer(route, ctx, kept);
+    return ctx instanceof Promise
+      ? ctx.then((c) => memberAnswer(route, c, kept))
+      : memberAnswer(route, ctx, kept, start);
   });
+}
+
+/** A JSON answer as Fastify would send it, compressed when it is large and the client takes a coding. */
+function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: AnswerBytes) {
+  void reply.type(JSON_TYPE);
+  // Text, as Fastify sends a serialized object: Node writes it in one piece with the head.
+  if (!answer.compressible) return reply.send(answer.json);
+  void reply.header('Vary', 'Accept-Encoding');
+  const coding = codingFor(request.headers['accept-encoding']);
+  const bytes = answer.coding(coding);
+  if (!bytes) return reply.send(answer.json);
+  return reply.header('Content-Encoding', coding).send(bytes);
 }
 
 /** Mistakes in a route table are found at start, not by the first member who calls the route. */
@@ -106,8 +179,11 @@ export async function registerApi(
     checkDeclarations(route);
     routes.set(key, route);
   }
-  const held = new Map<ApiRoute, Held>();
-  for (const route of routeList) if (route.audience === 'member' && route.shared) held.set(route, new Map());
+  const answers = new Map<ApiRoute, Held>();
+  for (const route of routeList) {
+    if (route.audience === 'member' && route.shared) answers.set(route, new MarkShelf(HELD_PER_ROUTE));
+  }
+  const kept: Kept = { answers, callers: new MarkShelf() };
 
   // Encapsulated: the form parser and the envelope error handler apply to the API only.
   await app.register(async (api) => {
@@ -126,10 +202,13 @@ export async function registerApi(
     );
 
     const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-      const result = await answer(request, routes, services, held);
+      const result = await answer(request, routes, services, kept);
       if (typeof result === 'string') return reply.type('text/plain; charset=utf-8').send(result);
-      if (result instanceof Serialized) return reply.type(JSON_TYPE).send(result.json);
-      return reply.send(result);
+      return sendAnswer(
+        request,
+        reply,
+        result instanceof AnswerBytes ? result : new AnswerBytes(JSON.stringify(result)),
+      );
     };
     api.route({ method: ['GET', 'POST'], url: API_PREFIX, handler });
     api.route({ method: ['GET', 'POST'], url: `${API_PREFIX}/*`, handler });

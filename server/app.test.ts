@@ -5,6 +5,7 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_LOGINS } from './demo-logins';
+import { encodePng } from './png';
 import { publicOriginSetting } from './settings';
 import { apiPath, startTestService, type TestService } from './test-client';
 
@@ -132,6 +133,9 @@ describe('the built client on a phone', () => {
   });
 });
 
+/** A name the upload endpoints give a stored picture. */
+const MEMBER_UPLOAD = 'ico/0b7c2d4e-1f2a-4b3c-8d9e-0123456789ab.png';
+
 describe('files held in memory', () => {
   let clientDir: string;
   let svc: TestService;
@@ -139,6 +143,11 @@ describe('files held in memory', () => {
   beforeAll(async () => {
     clientDir = builtClient();
     svc = await startTestService({ clientDir });
+    mkdirSync(join(svc.dataDir, 'uploads', 'ico'), { recursive: true });
+    writeFileSync(
+      join(svc.dataDir, 'uploads', MEMBER_UPLOAD),
+      encodePng(2, 2, () => [1, 2, 3]),
+    );
     clock = Date.now();
     vi.spyOn(Date, 'now').mockImplementation(() => clock);
   });
@@ -172,6 +181,7 @@ describe('files held in memory', () => {
     '/icon-192.png',
     '/manifest.webmanifest',
     '/uploads/banner/g1-1.png',
+    `/uploads/${MEMBER_UPLOAD}`,
   ];
   const ENCODINGS = [undefined, 'gzip, deflate, br', 'br', '*', 'deflate, gzip;q=0.5', 'gzip;q=0'];
 
@@ -194,6 +204,16 @@ describe('files held in memory', () => {
           );
         }
       }
+    }
+  });
+
+  it('keeps a member’s upload for a year, and asks for a seeded picture (drawn again on a reset) each time', async () => {
+    for (const [url, cache] of [
+      [`/uploads/${MEMBER_UPLOAD}`, 'public, max-age=31536000, immutable'],
+      ['/uploads/banner/g1-1.png', 'public, max-age=0'],
+    ]) {
+      expect((await request(url!)).headers['cache-control'], url).toBe(cache);
+      expect((await fromPlugin(url!)).headers['cache-control'], url).toBe(cache);
     }
   });
 

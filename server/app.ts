@@ -14,6 +14,7 @@ import { openDb } from './db';
 import { Msg, refused } from './envelope';
 import { pageHeaders } from './page-policy';
 import { redactUrl } from './redact';
+import { isStoredUpload } from './upload';
 import type { Services } from './routes';
 import { seedAreas, type SeedOptions } from './seed';
 import type { DemoSettings } from './settings';
@@ -43,6 +44,8 @@ export interface BuildOptions {
   publicOrigin?: string;
   /** Codes the SMS endpoint sends per client address and in all. */
   smsCaps?: SmsCaps;
+  /** How a throttle's wait passes (default: a timer); tests hold and release the waits themselves. */
+  throttleWait?: (ms: number) => Promise<unknown>;
 }
 
 /**
@@ -86,6 +89,8 @@ function originOf(server: FastifyInstance['server']): () => string {
 }
 
 const PAGE_HEADERS = pageHeaders();
+// Protocol answers depend on the login pair and the moment: no cache may keep one.
+const API_HEADERS = Object.freeze({ ...PAGE_HEADERS, 'Cache-Control': 'no-store' });
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -93,6 +98,14 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const clientHeaders = (path: string) => ({
   'Cache-Control': path.startsWith('assets/') ? IMMUTABLE : 'no-cache',
   Vary: 'Accept-Encoding',
+});
+
+/**
+ * A member's upload never changes under its name: kept for a year. The seeded pictures are drawn again
+ * under the same names when the demo data is reset, so they are asked for again each time.
+ */
+const uploadHeaders = (path: string) => ({
+  'cache-control': isStoredUpload(path) ? IMMUTABLE : 'public, max-age=0',
 });
 
 /** Uploads held in memory at most; the rest are read from disk for each request. */
@@ -133,9 +146,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => db.close());
   // Runs for every answer, so it stays a plain callback over headers built once.
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.headers(PAGE_HEADERS);
-    // Protocol answers depend on the login pair and the moment: no cache may keep one.
-    if ((request.raw.url ?? '').startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
+    reply.headers((request.raw.url ?? '').startsWith(API_PREFIX) ? API_HEADERS : PAGE_HEADERS);
     done(null, payload);
   });
 
@@ -146,10 +157,21 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     settings: opts.settings,
     uploadsDir,
     now,
-    gate: openGate({ now, tokenIdleS: opts.tokenIdleS, throttle: opts.throttle, smsCaps: opts.smsCaps }),
+    gate: openGate({
+      now,
+      tokenIdleS: opts.tokenIdleS,
+      throttle: opts.throttle,
+      smsCaps: opts.smsCaps,
+      wait: opts.throttleWait,
+    }),
     publicOrigin,
     settleDue: (memberId) => {
       for (const area of areas) area.due?.(memberId);
+    },
+    nextDue: (memberId) => {
+      let next = Infinity;
+      for (const area of areas) if (area.due) next = Math.min(next, area.nextDue?.(memberId) ?? -Infinity);
+      return next;
     },
   };
   await registerApi(
@@ -163,8 +185,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const uploads = new FileShelf({
     root: uploadsDir,
     prefix: '/uploads/',
-    // The plugin's default for a registration without cacheControl: false.
-    headers: () => ({ 'cache-control': 'public, max-age=0' }),
+    headers: uploadHeaders,
     maxBytes: UPLOADS_HELD_BYTES,
   });
   await app.register(async (scope) => {
@@ -176,6 +197,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       list: false,
       dotfiles: 'deny',
       decorateReply: false,
+      // Ours, below: the same as the shelf's.
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        for (const [name, value] of Object.entries(uploadHeaders(relative(uploadsDir, path)))) {
+          res.setHeader(name, value);
+        }
+      },
     });
   });
   registerQrCode(app);

@@ -121,6 +121,8 @@ export function openGate(options: {
   tokenIdleS?: number;
   throttle?: ThrottleRule;
   smsCaps?: SmsCaps;
+  /** How a throttle's wait passes (default: a timer). */
+  wait?: (ms: number) => Promise<unknown>;
 }): Gate {
   const tokenIdleMs = (options.tokenIdleS ?? DEFAULT_TOKEN_IDLE_S) * 1000;
   const caps = options.smsCaps ?? DEFAULT_SMS_CAPS;
@@ -134,7 +136,7 @@ export function openGate(options: {
     loginMobiles: new Throttle(options.throttle),
     loginPairs: new Throttle(options.throttle),
     known: new KnownSources(tokenIdleMs),
-    waits: new WaitRoom(),
+    waits: new WaitRoom(undefined, options.wait),
     sms: { sources: new RateCap(caps.perSource, caps.windowMs), all: new RateCap(caps.total, caps.windowMs) },
   };
 }
@@ -164,6 +166,31 @@ export function checkMember(fields: Fields, db: Db, gate: Gate, source: string):
   return gate.waits
     .hold(source, wait)
     .then(() => admit(db.sql.signedMember.get(id), token, db, gate, source, { key: userid, at }));
+}
+
+/**
+ * The member as `memberOf` knows it from memory, when the request's check could only admit it: the
+ * right, fresh token from an address it came from lately, with no renewal to write. Anything else is
+ * undefined, with nothing counted, and the full check (checkMember) decides.
+ */
+export function knownMember(
+  fields: Fields,
+  memberOf: (id: number) => SignedMember | undefined,
+  gate: Gate,
+  source: string,
+): SignedMember | undefined {
+  const userid = fields.get('userid') ?? '';
+  const token = fields.get('token') ?? '';
+  if (!/^[1-9]\d{0,9}$/.test(userid) || token === '') return undefined;
+  const member = memberOf(Number(userid));
+  const now = gate.now();
+  if (!member || member.token === null || member.token_used_at === null) return undefined;
+  if (!gate.known.has(member.id, source, now) || !sameText(token, member.token)) return undefined;
+  // Within a renewal step the full check writes nothing either, and the idle limit is far beyond it.
+  const since = now - member.token_used_at;
+  if (since < 0 || since >= gate.touchStepMs || since > gate.tokenIdleMs) return undefined;
+  gate.known.add(member.id, source, now);
+  return member;
 }
 
 /** The token compared; `counted` is the guess an unknown pair was charged, taken back unless wrong. */

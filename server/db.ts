@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { closeSync, openSync, readSync } from 'node:fs';
 import { BASE_MIGRATIONS, migrate, type Migration } from './migrations';
 
 export type Book = 'coin' | 'juan' | 'bi';
@@ -118,6 +119,44 @@ export interface Db {
   close(): void;
 }
 
+/** The bytes of the write-ahead log's index header (the first of its two copies in the -shm file). */
+const WAL_INDEX_HEADER_BYTES = 48;
+
+/**
+ * A count that moves whenever another connection commits. Every commit (and every restart of the
+ * log) rewrites the log's index header in the -shm file, which readers take as the commit point: one
+ * read of it costs a single pread, where PRAGMA data_version takes and drops the database's locks.
+ * Like the pragma it is read outside a transaction or inside an immediate one (no other connection
+ * commits while this one holds the write lock). Without the file (no shared-memory log), the pragma.
+ */
+function othersMark(db: Database.Database): { mark(): number; close(): void } {
+  let fd: number | undefined;
+  try {
+    if (db.pragma('journal_mode', { simple: true }) === 'wal') fd = openSync(`${db.name}-shm`, 'r');
+  } catch {
+    fd = undefined;
+  }
+  if (fd === undefined) {
+    const version = db.prepare<[], number>('PRAGMA data_version').pluck();
+    return { mark: () => version.get()!, close: () => undefined };
+  }
+  const file = fd;
+  const seen = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
+  const read = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
+  let count = 0;
+  return {
+    mark: () => {
+      const n = readSync(file, read, 0, WAL_INDEX_HEADER_BYTES, 0);
+      if (n !== WAL_INDEX_HEADER_BYTES || !read.equals(seen)) {
+        read.copy(seen);
+        count++;
+      }
+      return count;
+    },
+    close: () => closeSync(file),
+  };
+}
+
 /**
  * Opens the database and brings its schema up to `migrations`: the whole schema from the service
  * (areas/index.ts); a tool that opens a folder the service already made may leave it at the base.
@@ -135,9 +174,9 @@ export function openDb(file: string, options: { now?: () => number; migrations?:
   const begin = db.prepare('BEGIN IMMEDIATE');
   const commit = db.prepare('COMMIT');
   const rollback = db.prepare('ROLLBACK');
-  // Rows this connection changed, and the count SQLite moves on every commit of another connection.
+  // Rows this connection changed, and what moves on every commit of another connection.
   const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
-  const version = db.prepare<[], number>('PRAGMA data_version').pluck();
+  const others = othersMark(db);
   return {
     sql: coreStatements(db),
     handle: db,
@@ -161,7 +200,10 @@ export function openDb(file: string, options: { now?: () => number; migrations?:
         }
       }
     },
-    changeMark: () => `${changes.get()!} ${version.get()!}`,
-    close: () => db.close(),
+    changeMark: () => `${changes.get()!} ${others.mark()}`,
+    close: () => {
+      others.close();
+      db.close();
+    },
   };
 }

@@ -12,6 +12,8 @@ export interface Services {
   publicOrigin: () => string;
   /** Settles what time has already decided for a member (expired orders, answered exchanges). */
   settleDue: (memberId: number) => void;
+  /** When settleDue would next find something for the member while no row changes (service ms). */
+  nextDue: (memberId: number) => number;
 }
 
 /** Declared request fields (query or form body): each one required or optional. */

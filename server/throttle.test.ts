@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signatureFor } from './auth';
 import { DEMO_LOGINS, DEMO_TRADE_PASSWORD } from './demo-logins';
 import { tokenIdleSeconds } from './settings';
@@ -47,15 +48,52 @@ describe('Throttle', () => {
 const NOW_S = 1_798_000_000;
 const [a, b, c] = DEMO_LOGINS;
 
+/**
+ * The throttles' waits as a test sees them: each remembers how long it asked for, and passes on a
+ * timer (as in service), at once, or only when the test lets it.
+ */
+class Waits {
+  mode: 'timer' | 'at once' | 'held' = 'timer';
+  readonly asked: number[] = [];
+  private readonly held: (() => void)[] = [];
+
+  readonly wait = (ms: number): Promise<unknown> => {
+    this.asked.push(ms);
+    if (this.mode === 'timer') return sleep(ms);
+    if (this.mode === 'at once') return Promise.resolve();
+    return new Promise<void>((resolve) => this.held.push(resolve));
+  };
+
+  get holding(): number {
+    return this.held.length;
+  }
+
+  /** Waits asked for while `work` runs. */
+  async during<T>(work: () => Promise<T>): Promise<[T, number[]]> {
+    const from = this.asked.length;
+    const out = await work();
+    return [out, this.asked.slice(from)];
+  }
+
+  release(): void {
+    for (const resolve of this.held.splice(0)) resolve();
+  }
+}
+
 describe('the service', () => {
   let svc: TestService;
   let clock = NOW_S * 1000;
+  const waits = new Waits();
   const at = (seconds: number) => {
     clock = (NOW_S + seconds) * 1000;
     return NOW_S + seconds;
   };
   beforeAll(async () => {
-    svc = await startTestService({ now: () => clock, tokenIdleS: 3600 });
+    svc = await startTestService({ now: () => clock, tokenIdleS: 3600, throttleWait: waits.wait });
+  });
+  afterEach(() => {
+    waits.release();
+    waits.mode = 'timer';
   });
   afterAll(() => svc.close());
 
@@ -75,30 +113,26 @@ describe('the service', () => {
   const GUESSER = '10.6.6.6';
   const ucenterFrom = (session: Session, timestamp: number, source: string) =>
     svc.client.get(apiPath('/member/ucenter', ['userid', session.userid]), [], { timestamp, session, source });
-  const timed = async <T>(work: () => Promise<T>): Promise<[T, number]> => {
-    const start = performance.now();
-    const out = await work();
-    return [out, performance.now() - start];
-  };
 
   it('five wrong tokens from one address leave the right token taken from another and from that one', async () => {
     const t0 = at(0);
     const session = await svc.client.login(a!.mobile, a!.password, { timestamp: t0, source: PHONE });
     const guess = (i: number) =>
       ucenterFrom({ userid: '1', token: signatureFor(svc.settings, t0 - 100 - i) }, t0, GUESSER);
+    waits.mode = 'at once';
     for (let i = 0; i < 4; i++) expect((await guess(i)).json).toEqual({ code: 0, data: '请先登录' });
     expect((await guess(4)).json).toEqual(TOO_MANY);
     // Each further guess from there waits longer before it is even compared.
-    const [sixth, sixthMs] = await timed(() => guess(5));
-    const [seventh, seventhMs] = await timed(() => guess(6));
+    const [sixth, [sixthMs]] = await waits.during(() => guess(5));
+    const [seventh, [seventhMs]] = await waits.during(() => guess(6));
     expect([sixth.json, seventh.json]).toEqual([TOO_MANY, TOO_MANY]);
-    expect(seventhMs).toBeGreaterThan(sixthMs);
+    expect(seventhMs).toBeGreaterThan(sixthMs!);
     expect(seventhMs).toBeGreaterThanOrEqual(900);
 
     // The member's phone is not slowed at all; a new address waits a little, and both are let in.
-    const [fromPhone, phoneMs] = await timed(() => ucenterFrom(session, t0, PHONE));
+    const [fromPhone, phoneWaits] = await waits.during(() => ucenterFrom(session, t0, PHONE));
     expect(fromPhone.json?.code).toBe(1);
-    expect(phoneMs).toBeLessThan(200);
+    expect(phoneWaits).toEqual([]);
     expect((await ucenterFrom(session, t0, '10.0.0.2')).json?.code).toBe(1);
     expect((await ucenterFrom(session, t0, GUESSER)).json?.code).toBe(1);
     // Other members are not touched.
@@ -109,15 +143,22 @@ describe('the service', () => {
   it('a burst of wrong tokens from one address gets few compared; the member keeps working meanwhile', async () => {
     const t0 = at(500);
     const session = await svc.client.login(b!.mobile, b!.password, { timestamp: t0, source: PHONE });
+    waits.mode = 'held';
     const burst = Promise.all(
       Array.from({ length: 100 }, (_, i) =>
         ucenterFrom({ userid: session.userid, token: signatureFor(svc.settings, t0 - 1 - i) }, t0, '10.6.6.7'),
       ),
     );
-    const [mine, mineMs] = await timed(() => ucenterFrom(session, t0, PHONE));
-    const answers = (await burst).map((r) => r.json);
+    // The guesses that wait hold their address's room (four of them) until they are let go.
+    for (let turn = 0; waits.holding < 4 && turn < 1000; turn++) await new Promise(setImmediate);
+    expect(waits.holding).toBe(4);
+    // Meanwhile the member's own request goes through at once, behind none of them.
+    const [mine, mineWaits] = await waits.during(() => ucenterFrom(session, t0, PHONE));
     expect(mine.json?.code).toBe(1);
-    expect(mineMs).toBeLessThan(200);
+    expect(mineWaits).toEqual([]);
+    expect(waits.holding).toBe(4);
+    waits.release();
+    const answers = (await burst).map((r) => r.json);
     expect(answers.filter((j) => j?.data === '请先登录').length).toBeLessThanOrEqual(4);
     expect(answers.filter((j) => j?.data === TOO_MANY.data).length).toBeGreaterThanOrEqual(90);
   });

@@ -123,7 +123,11 @@ export class Throttle {
 export class WaitRoom {
   private readonly waiting = new Map<string, number>();
 
-  constructor(private readonly maxPerSource = 4) {}
+  constructor(
+    private readonly maxPerSource = 4,
+    /** How a wait passes: a timer, or the hand of a test that holds and releases waits itself. */
+    private readonly pass: (ms: number) => Promise<unknown> = sleep,
+  ) {}
 
   /** Waits `ms` for `source`; refused at once when that source already has its fill waiting. */
   async hold(source: string, ms: number): Promise<void> {
@@ -132,7 +136,7 @@ export class WaitRoom {
     if (n >= this.maxPerSource) throw new Refusal(Msg.tooManyTries, 429);
     this.waiting.set(source, n + 1);
     try {
-      await sleep(ms);
+      await this.pass(ms);
     } finally {
       const left = (this.waiting.get(source) ?? 1) - 1;
       if (left > 0) this.waiting.set(source, left);

@@ -41,6 +41,12 @@ export function sniffImage(data: Buffer): ImageKind | null {
 /** The names this service gives stored uploads; anything else under a folder is not ours to delete. */
 const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(?:png|jpg|gif|webp)$/;
 
+/**
+ * Whether a path under uploads/ is a member's upload: a fresh random name, written once (never over
+ * another file) and deleted rather than rewritten, so its bytes never change.
+ */
+export const isStoredUpload = (path: string): boolean => STORED_NAME.test(path.slice(path.lastIndexOf('/') + 1));
+
 /** The file behind `mediaPath` when it is one of `folder`'s own uploads, else undefined. */
 export function ownUpload(uploadsDir: string, folder: string, mediaPath: string): string | undefined {
   const prefix = `uploads/${folder}/`;

@@ -53,6 +53,49 @@ describe('parseForm', () => {
   it.each(['a=%E0%A4', 'a=%zz%E0', 'userid=1&userid=2'])('refuses %s instead of guessing', (raw) => {
     expect(refusalOf(() => parseForm(raw))).toBe('参数格式错误');
   });
+
+  /** The reading the one-pass parser replaced: the whole text checked, then URLSearchParams. */
+  function formerParse(raw: string): Map<string, string> | string {
+    try {
+      decodeURIComponent(raw.replace(/\+/g, ' '));
+    } catch {
+      return '参数格式错误';
+    }
+    const fields = new Map<string, string>();
+    for (const [name, value] of new URLSearchParams(raw)) {
+      if (name === '') continue;
+      if (fields.has(name)) return '参数格式错误';
+      fields.set(name, value);
+    }
+    return fields;
+  }
+
+  it.each([
+    '',
+    '?',
+    '?a=1',
+    '??a=1',
+    'a',
+    'a=',
+    '=x',
+    '=%zz',
+    '&&a=1&&',
+    'a=1=2',
+    'a=%2B+%20b',
+    'a+b=c',
+    '%61=1&a=2',
+    'a=%E4%B8%AD%E6%96%87',
+    'a=é&b=中',
+    'a=%C3©',
+    'a=%&b=1',
+    'a=%E4%B8&b=%AD',
+    'a=100%',
+    'x=%00&y=%7F',
+    'a=1&b=2&A=3',
+    'appid=z&timestamp=1700000000&signature=0f&userid=1&token=ab',
+  ])('reads %j exactly as before', (raw) => {
+    expect(refusalOf(() => parseForm(raw)) ?? parseForm(raw)).toEqual(formerParse(raw));
+  });
 });
 
 describe('wholeNumber', () => {

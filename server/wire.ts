@@ -3,20 +3,34 @@ import { Msg, Refusal } from './envelope';
 /** Request parameters by name; each name at most once. */
 export type Fields = ReadonlyMap<string, string>;
 
-/** Throws when `text` holds a percent sequence that is not valid UTF-8 (URLSearchParams would hide it). */
-function assertDecodable(text: string): void {
+/** One name or value of a form: "+" is a space, then percent-decoding, refused unless it is valid UTF-8. */
+function formPart(text: string): string {
+  const spaced = text.includes('+') ? text.replace(/\+/g, ' ') : text;
+  return spaced.includes('%') ? decoded(spaced) : spaced;
+}
+
+function decoded(text: string): string {
   try {
-    decodeURIComponent(text.replace(/\+/g, ' '));
+    return decodeURIComponent(text);
   } catch {
     throw new Refusal(Msg.badEncoding);
   }
 }
 
-/** Strict form decoding: malformed escapes and repeated names are refused rather than guessed at. */
+/**
+ * Strict form decoding, as URLSearchParams reads a form but in one pass: malformed escapes (which
+ * URLSearchParams would hide) and repeated names are refused rather than guessed at.
+ */
 export function parseForm(raw: string): Fields {
-  assertDecodable(raw);
   const fields = new Map<string, string>();
-  for (const [name, value] of new URLSearchParams(raw)) {
+  // URLSearchParams takes one leading "?" off.
+  const text = raw.startsWith('?') ? raw.slice(1) : raw;
+  if (text === '') return fields;
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const name = formPart(eq === -1 ? pair : pair.slice(0, eq));
+    const value = eq === -1 ? '' : formPart(pair.slice(eq + 1));
     if (name === '') continue;
     if (fields.has(name)) throw new Refusal(Msg.badEncoding);
     fields.set(name, value);
@@ -39,14 +53,7 @@ export function parseApiPath(rawUrl: string): ApiPath {
   const path = q === -1 ? rawUrl : rawUrl.slice(0, q);
   if (!path.startsWith(`${API_PREFIX}/`)) throw new Refusal(Msg.noEndpoint);
   const segments = path.slice(API_PREFIX.length + 1).split('/');
-  const decoded = segments.map((segment) => {
-    try {
-      return decodeURIComponent(segment);
-    } catch {
-      throw new Refusal(Msg.badEncoding);
-    }
-  });
-  const [controller, action, ...rest] = decoded;
+  const [controller, action, ...rest] = segments.map((segment) => (segment.includes('%') ? decoded(segment) : segment));
   if (!controller || !action) throw new Refusal(Msg.noEndpoint);
   if (rest.length % 2 !== 0) throw new Refusal(Msg.badParam(rest[rest.length - 1] ?? ''));
   const params = new Map<string, string>();

@@ -29,6 +29,11 @@ export interface AreaSpec<S> {
    * balance sees it undone.
    */
   due?(sql: S, db: Db, memberId: number): void;
+  /**
+   * The first moment (service ms) at which `due` would find something for the member while no row
+   * changes; Infinity when nothing waits. An area with `due` and without this is asked every time.
+   */
+  nextDue?(sql: S, db: Db, memberId: number): number;
 }
 
 export interface OpenArea {
@@ -36,6 +41,7 @@ export interface OpenArea {
   routes: readonly ApiRoute[];
   seed?(ctx: SeedContext): SeedWrites | Promise<SeedWrites>;
   due?(memberId: number): void;
+  nextDue?(memberId: number): number;
 }
 
 /** An area as the service opens it: its statements are prepared on the given database. */
@@ -51,12 +57,13 @@ export function defineArea<S>(spec: AreaSpec<S>): Area {
     migrations: spec.migrations ?? [],
     open(db) {
       const sql = spec.statements(db.handle);
-      const { seed, due } = spec;
+      const { seed, due, nextDue } = spec;
       return {
         name: spec.name,
         routes: spec.routes(sql),
         seed: seed && ((ctx) => seed(sql, ctx)),
         due: due && ((memberId) => due(sql, db, memberId)),
+        nextDue: nextDue && ((memberId) => nextDue(sql, db, memberId)),
       };
     },
   };

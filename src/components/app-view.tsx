@@ -1,3 +1,4 @@
+import { Component, type FunctionComponent } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ScreenRender } from './define-screen';
 import type { AppShell, Screen } from '../core/app-shell';
@@ -17,6 +18,8 @@ interface AppProps {
 /** Every open screen stays mounted (tabs keep their scroll and input); only the top one shows. */
 export function AppView({ shell, onBack }: AppProps) {
   useObserved(shell);
+  // A tapped screen's page starts once its frame is on the screen (rendered in the tap's task).
+  useLayoutEffect(() => shell.drawsFrameFirst(afterNextFrame), [shell]);
   const top = shell.top;
   const base = shell.base;
   const mounted: Screen<ScreenRender>[] = [...shell.tabs];
@@ -25,28 +28,47 @@ export function AppView({ shell, onBack }: AppProps) {
   return (
     <div class={`app${shell.showsTabBar ? ' with-tabs' : ''}`}>
       {mounted.map((s) => (
-        <ScreenFrame
+        <KeptFrame
           key={s.key}
           screen={s}
+          status={s.status}
+          view={s.view}
           visible={s === top}
           pushed={shell.stack.includes(s)}
+          shell={shell}
           onBack={onBack}
-          onEnd={() => shell.reachBottom()}
-          onRetry={() => shell.retry(s)}
         />
       ))}
-      {shell.showsTabBar && <TabBar current={base?.info.route} onPick={(route) => shell.switchTab(route)} />}
+      {shell.showsTabBar && <KeptTabBar current={base?.info.route} shell={shell} />}
     </div>
   );
 }
 
+/**
+ * Draws again only when one of its props changed: opening one screen leaves the others and the
+ * tab bar as they are.
+ */
+function kept<P extends object>(Inner: FunctionComponent<P>) {
+  return class Kept extends Component<P> {
+    override shouldComponentUpdate(next: P): boolean {
+      const now = this.props as Record<string, unknown>;
+      return Object.entries(next).some(([k, v]) => k !== 'children' && now[k] !== v);
+    }
+    override render() {
+      return <Inner {...this.props} />;
+    }
+  };
+}
+
 interface FrameProps {
   screen: Screen<ScreenRender>;
+  /** The screen's own changing fields, so that a change of them draws its frame again. */
+  status: Screen['status'];
+  view: ScreenRender | undefined;
   visible: boolean;
   pushed: boolean;
+  shell: AppShell<ScreenRender>;
   onBack(): void;
-  onEnd(): void;
-  onRetry(): void;
 }
 
 /**
@@ -89,7 +111,7 @@ function useFrameDrawn(): boolean {
   return drawn;
 }
 
-function ScreenFrame({ screen, visible, pushed, onBack, onEnd, onRetry }: FrameProps) {
+function ScreenFrame({ screen, status, view, visible, pushed, shell, onBack }: FrameProps) {
   const ref = useRef<HTMLDivElement>(null);
   const drawn = useFrameDrawn();
   const kept = useKeptOffsets(visible);
@@ -97,12 +119,12 @@ function ScreenFrame({ screen, visible, pushed, onBack, onEnd, onRetry }: FrameP
   const wasVisible = useRef(visible);
   if (visible && !wasVisible.current) shownAt.current = Date.now();
   wasVisible.current = visible;
-  const onScroll = useScrollEnd(onEnd);
+  const onScroll = useScrollEnd(() => shell.reachBottom());
   useEffect(() => {
     // A newly shown screen takes focus, so a screen reader starts reading it.
     if (visible) ref.current?.focus({ preventScroll: true });
   }, [visible]);
-  const { info, view, status } = screen;
+  const { info } = screen;
   // The same element each time: a change of the shell (another screen opened) does not draw this view again.
   const drawnView = useMemo(() => view?.(info), [view, info]);
   return (
@@ -127,14 +149,16 @@ function ScreenFrame({ screen, visible, pushed, onBack, onEnd, onRetry }: FrameP
         <ShownAt.Provider value={shownAt.current}>
           {status === 'ready' && drawnView && drawn && <ScreenBoundary key={screen.key}>{drawnView}</ScreenBoundary>}
           {status === 'loading' && <LoadingCue />}
-          {status === 'failed' && <ScreenNotice onRetry={onRetry} />}
+          {status === 'failed' && <ScreenNotice onRetry={() => shell.retry(screen)} />}
         </ShownAt.Provider>
       </div>
     </section>
   );
 }
 
-function TabBar({ current, onPick }: { current: string | undefined; onPick(route: string): void }) {
+const KeptFrame = kept(ScreenFrame);
+
+function TabBar({ current, shell }: { current: string | undefined; shell: AppShell<ScreenRender> }) {
   return (
     <nav class="tabbar" aria-label="主导航">
       {TABS.map((t) => {
@@ -145,7 +169,7 @@ function TabBar({ current, onPick }: { current: string | undefined; onPick(route
             key={t.route}
             class={`tab${selected ? ' selected' : ''}`}
             aria-current={selected ? 'page' : undefined}
-            onClick={() => onPick(t.route)}
+            onClick={() => shell.switchTab(t.route)}
           >
             <Picture src={selected ? t.selectedIcon : t.icon} alt="" width={24} height={24} />
             <span>{t.label}</span>
@@ -155,3 +179,5 @@ function TabBar({ current, onPick }: { current: string | undefined; onPick(route
     </nav>
   );
 }
+
+const KeptTabBar = kept(TabBar);

@@ -37,6 +37,14 @@ describe('ApiClient', () => {
     expect(api.signedParams()).toEqual({ appid: 'testapp', timestamp: t, signature: expected });
   });
 
+  it('signs each second anew, whichever seconds come in turn', () => {
+    const { api } = harness();
+    const sign = (s: number) => md5(md5(`${TEST_SETTINGS.appid}${TEST_SETTINGS.secret}${s}`));
+    for (const s of [t, t, t + 1, t, t + 1, t + 1, t + 60]) expect(api.signature(s)).toBe(sign(s));
+    vi.setSystemTime(new Date('2026-12-23T10:00:01.100Z'));
+    expect(api.signedParams()).toEqual({ appid: 'testapp', timestamp: t + 1, signature: sign(t + 1) });
+  });
+
   it('sends signed params, own fields in order, then the login pair; GET in the query with the form header', () => {
     const { api, http } = harness({ userid: '7', token: 'tok' });
     void api.request(

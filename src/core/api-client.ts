@@ -127,6 +127,8 @@ export class ApiClient {
   private lastNoticeAt = -Infinity;
   private watch: RequestWatch | undefined;
   private readonly held = new Map<string, Held>();
+  /** Every request of one second carries the same signature: worked out once. */
+  private lastSigned: { timestamp: number; signature: string } | undefined;
 
   constructor(
     private readonly platform: Platform,
@@ -135,7 +137,11 @@ export class ApiClient {
   ) {}
 
   signature(timestamp: number): string {
-    return md5(md5(`${this.config.appid}${this.config.secret}${timestamp}`));
+    const last = this.lastSigned;
+    if (last?.timestamp === timestamp) return last.signature;
+    const signature = md5(md5(`${this.config.appid}${this.config.secret}${timestamp}`));
+    this.lastSigned = { timestamp, signature };
+    return signature;
   }
 
   signedParams(): SignedParams {

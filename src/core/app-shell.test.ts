@@ -271,4 +271,60 @@ describe('AppShell', () => {
     expect(events.slice(-2)).toEqual(['release pages/user/login', 'release pages/user/user']);
     expect(Probe.log).not.toContain('load pages/user/user {}');
   });
+
+  it("a tapped screen's frame comes before its page starts; the requests leave at the tap; a relaunch starts at once", async () => {
+    Probe.log = [];
+    const events: string[] = [];
+    const frames: (() => void)[] = [];
+    const frame = () => frames.splice(0).forEach((fn) => fn());
+    const shell = new AppShell((info, nav) => ({ page: new Probe(info.route, nav), view: null }), {
+      log: () => undefined,
+      prefetch: (info) => {
+        events.push(`send ${info.route}`);
+        return () => events.push(`release ${info.route}`);
+      },
+    });
+    shell.drawsFrameFirst((fn) => frames.push(fn));
+    shell.start();
+    expect(Probe.log).toEqual(['load pages/user/login {}', 'show pages/user/login']);
+    shell.switchTab('pages/user/user');
+    expect(events.at(-1)).toBe('send pages/user/user');
+    expect(shell.top?.status).toBe('loading');
+    expect(Probe.log).toEqual(['load pages/user/login {}', 'show pages/user/login', 'unload pages/user/login']);
+    // Nothing reaches a page that has not started: no bottom, no resume.
+    shell.reachBottom();
+    shell.resume();
+    frame();
+    expect(shell.top?.status).toBe('ready');
+    expect(Probe.log.slice(-2)).toEqual(['load pages/user/user {}', 'show pages/user/user']);
+    expect(events.at(-1)).toBe('release pages/user/user');
+    // Pushed, then closed before its frame: it never starts, and what it sent ahead is dropped.
+    shell.push('pages/user/team', { id: '5' });
+    shell.push('pages/user/coinlog', {});
+    shell.back();
+    frame();
+    expect(Probe.log.slice(-2)).toEqual(['load pages/user/team {"id":"5"}', 'show pages/user/team']);
+    expect(Probe.log.join()).not.toContain('coinlog');
+    expect(events.slice(-3)).toEqual([
+      'send pages/user/coinlog',
+      'release pages/user/team',
+      'release pages/user/coinlog',
+    ]);
+    // Pushed under another before its frame: loaded, not shown; shown when revealed.
+    shell.back();
+    shell.push('pages/user/level', {});
+    shell.push('pages/user/invite', {});
+    frame();
+    expect(Probe.log.slice(-5)).toEqual([
+      'unload pages/user/team',
+      'show pages/user/user',
+      'load pages/user/level {}',
+      'load pages/user/invite {}',
+      'show pages/user/invite',
+    ]);
+    shell.back();
+    expect(Probe.log.slice(-2)).toEqual(['unload pages/user/invite', 'show pages/user/level']);
+    shell.relaunch('pages/user/login', {});
+    expect(Probe.log.at(-1)).toBe('show pages/user/login');
+  });
 });

@@ -39,6 +39,9 @@ export interface ShellEvents {
   prefetch?(info: RouteInfo, query: Query): () => void;
 }
 
+/** Runs `fn` once the frame the current task draws is on the screen. */
+export type AfterFrame = (fn: () => void) => void;
+
 /**
  * Navigation as data: the base screen (launch screen or a tab), the tab screens kept alive until
  * a relaunch, and the stack of screens pushed on top. Views render `base`, `stack` and `top`.
@@ -49,6 +52,7 @@ export class AppShell<V = unknown> {
   private baseScreen?: Screen<V>;
   private pushed: Screen<V>[] = [];
   private readonly listeners = new Set<() => void>();
+  private afterFrame?: AfterFrame;
 
   constructor(
     private readonly factory: ScreenFactory<V>,
@@ -77,6 +81,14 @@ export class AppShell<V = unknown> {
     return () => this.listeners.delete(fn);
   }
 
+  /**
+   * A screen the member opens shows its frame first: its page starts in the task after that frame.
+   * Its first requests have left by then, sent ahead as it opened; the page takes their answers over.
+   */
+  drawsFrameFirst(afterFrame: AfterFrame): void {
+    this.afterFrame = afterFrame;
+  }
+
   start(): void {
     this.relaunch(LOGIN_ROUTE, {});
   }
@@ -85,7 +97,7 @@ export class AppShell<V = unknown> {
     const info = this.lookup(route);
     if (!info) return;
     if (info.kind === 'tab') return this.switchTab(route);
-    const screen = this.open(info, query);
+    const screen = this.open(info, query, true);
     this.pushed.push(screen);
     this.changed();
     this.show(screen);
@@ -106,7 +118,7 @@ export class AppShell<V = unknown> {
     if (this.baseScreen && this.baseScreen.info.kind !== 'tab') this.closeAll([this.baseScreen]);
     let screen = this.tabScreens.get(route);
     if (!screen) {
-      screen = this.open(info, {});
+      screen = this.open(info, {}, true);
       this.tabScreens.set(route, screen);
     }
     const wasShown = before === screen;
@@ -169,13 +181,14 @@ export class AppShell<V = unknown> {
     return info;
   }
 
-  private open(info: RouteInfo, query: Query): Screen<V> {
+  private open(info: RouteInfo, query: Query, tapped = false): Screen<V> {
     const screen: Screen<V> = { key: this.nextKey++, info, query, status: 'loading', closed: false };
-    this.load(screen);
+    this.load(screen, tapped);
     return screen;
   }
 
-  private load(screen: Screen<V>): void {
+  /** `tapped`: opened by a push or a tab switch, whose frame may be drawn before the page starts. */
+  private load(screen: Screen<V>, tapped = false): void {
     screen.status = 'loading';
     const release = this.events.prefetch?.(screen.info, screen.query) ?? (() => undefined);
     const arrived = ({ page, view }: Opened<V>) => {
@@ -202,9 +215,13 @@ export class AppShell<V = unknown> {
       failed(err);
       return;
     }
-    // Code already at hand opens the screen in this very task: its requests leave at once.
+    // Code already at hand opens the screen in this very task, or, for a tap, right after its frame:
+    // its first requests have left already.
     if (made instanceof Promise) made.then(arrived, failed);
-    else arrived(made);
+    else if (tapped && this.afterFrame) {
+      const opened = made;
+      this.afterFrame(() => arrived(opened));
+    } else arrived(made);
   }
 
   private show(screen: Screen<V>): void {

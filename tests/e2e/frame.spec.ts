@@ -75,6 +75,30 @@ async function openedAfresh(page: Page, url: string, route: string) {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
+test('a screen hidden under another keeps its place but is not seen, read or reached; back shows it as it was', async ({
+  app,
+}) => {
+  await logIn(app);
+  const member = app.locator(`section[data-route="${USER}"]`);
+  const row = member.getByRole('button', { name: '节点信息', exact: true });
+  await row.scrollIntoViewIfNeeded();
+  const place = await row.boundingBox();
+  await member.getByRole('button', { name: '订单管理', exact: true }).tap();
+  await expect(screen(app, 'pages/order/orderlist').locator('.order-list')).toBeVisible();
+  await expect(member).toBeHidden();
+  await expect(row).toBeHidden();
+  expect(await app.locator('body').ariaSnapshot()).not.toContain('节点信息');
+  for (let i = 0; i < 12; i++) {
+    await app.keyboard.press('Tab');
+    expect(await app.evaluate(() => !!document.activeElement?.closest('section[hidden]'))).toBe(false);
+  }
+  await app.getByRole('button', { name: '返回' }).tap();
+  await expect(row).toBeVisible();
+  expect(await row.boundingBox()).toEqual(place);
+  await row.tap();
+  await expect(screen(app, 'pages/user/team')).toBeVisible();
+});
+
 test('pictures and late data move nothing: the trade tab, mining, the assets, the member tab, invite, the level, the guide, the order list', async ({
   page,
   service,

@@ -320,6 +320,24 @@ describe('the payment window', () => {
     expect(refund).toEqual([{ amount: frozen(unpaid(1)), created_at: bookingTime(windowEnd) }]);
   });
 
+  it('a profile read answered from memory still cancels the pair the moment its window closes', async () => {
+    const { sell } = pairAt(2, 1);
+    const windowEnd = row(sell.id).matched_ms + 30 * 60 * 1000;
+    const profileCoin = async () =>
+      ((await get(c, apiPath('/member/ucenter', ['userid', c.userid])))?.data as { coin: string }).coin;
+    // This read renews the token (a row moves); the next keeps the answer and the caller in memory.
+    clockMs = windowEnd - 2000;
+    await profileCoin();
+    clockMs += 1000;
+    const held = await profileCoin();
+    expect(row(sell.id).status).toBe(2);
+    clockMs += 1000;
+    const after = await profileCoin();
+    expect(row(sell.id)).toMatchObject({ status: 6, closed_ms: windowEnd });
+    expect(after).toBe(decimal(coin(3)));
+    expect(after).not.toBe(held);
+  });
+
   it('a move of the whole balance into mining counts the expired order’s coin back first', async () => {
     clockMs += 3600 * 1000;
     const whole = coin(3) + bothUnpaid;

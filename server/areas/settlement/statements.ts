@@ -48,6 +48,10 @@ export function settlementStatements(db: Database.Database) {
       `SELECT id, peer_id AS peer, matched_ms FROM orders
        WHERE status = 2 AND type = 1 AND peer_id IS NOT NULL AND matched_ms <= ?`,
     ),
+    /** When the oldest unpaid match was made: the next pair expireUnpaid would cancel. */
+    firstUnpaid: db.prepare<[], { at: number | null }>(
+      `SELECT MIN(matched_ms) AS at FROM orders WHERE status = 2 AND type = 1 AND peer_id IS NOT NULL`,
+    ),
     expirePair: db.prepare<[Pair & { at: number }]>(
       `UPDATE orders SET status = 6, closed_ms = @at, frozen = 0 WHERE id IN (@id, @peer) AND status = 2`,
     ),

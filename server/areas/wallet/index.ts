@@ -13,13 +13,17 @@ import { Wallet } from './wallet';
 export function makeWalletArea(options: { settleSeconds?: number } = {}): Area {
   // Read as the service opens, so a bad setting stops the start rather than the first request.
   const settle = () => options.settleSeconds ?? exchangeSettleSeconds();
+  // Once, at the first request: the environment is not read again for each one.
+  let known: number | undefined;
+  const settleMs = () => (known ??= settle() * 1000);
   return defineArea({
     name: 'wallet',
     migrations: WALLET_MIGRATIONS,
     statements: walletStatements,
     routes: (sql) => walletRoutes(sql, settle() * 1000),
     seed: seedWallet,
-    due: (sql, db, memberId) => new Wallet(db, sql, settle() * 1000).settleDue(memberId),
+    due: (sql, db, memberId) => new Wallet(db, sql, settleMs()).settleDue(memberId),
+    nextDue: (sql, _db, memberId) => sql.firstDue.get(memberId)?.at ?? Infinity,
   });
 }
 

@@ -53,6 +53,10 @@ export function walletStatements(db: Database.Database) {
       `SELECT id, member_id, type, price, coin, status, created_at, due_ms FROM exchanges
        WHERE member_id = ? AND status = 0 AND due_ms IS NOT NULL AND due_ms <= ? ORDER BY id`,
     ),
+    /** The member's next exchange the carrier answers: what settleDue would book next. */
+    firstDue: db.prepare<[number], { at: number | null }>(
+      'SELECT MIN(due_ms) AS at FROM exchanges WHERE member_id = ? AND status = 0 AND due_ms IS NOT NULL',
+    ),
     settle: db.prepare<[{ id: number; status: ExchangeStatus; settled_at: string }]>(
       'UPDATE exchanges SET status = @status, settled_at = @settled_at WHERE id = @id AND status = 0',
     ),

@@ -253,6 +253,26 @@ describe('exchanges', () => {
     expect(snapshot()).toEqual(booked);
   });
 
+  it('a profile read answered from memory still books the carrier’s answer the moment it falls due', async () => {
+    const coin0 = balance(1, 'coin');
+    expect(await exchange(1, { ...PHONE_100, price: '25', coin: '20.0000' })).toMatchObject({ code: 1 });
+    const profileCoin = async () => {
+      const read = await svc.client.get(apiPath('/member/ucenter', ['userid', 1]), [], {
+        ...signedNow(),
+        session: session[1],
+      });
+      return (read.json?.data as { coin: string }).coin;
+    };
+    // The read that renews the token moves a row; the one after it keeps the answer and the caller, so
+    // the next one, at the carrier's answer, would be served from memory but for the due moment.
+    later(SETTLE_S - 2);
+    expect(await profileCoin()).toBe(decimal(coin0 - 200_000));
+    later(1);
+    expect(await profileCoin()).toBe(decimal(coin0 - 200_000));
+    later(1);
+    expect(await profileCoin()).toBe(decimal(coin0));
+  });
+
   it('tops up a fuel card on the fuel-card screen, by its card number', async () => {
     const card = {
       ...PHONE_100,
