@@ -6,6 +6,7 @@ import { lazyStyles } from './scripts/vite/lazy-styles.ts';
 import { packagedPictures } from './scripts/vite/pictures.ts';
 import { precompress } from './scripts/vite/precompress.ts';
 import { screenFiles } from './scripts/vite/screen-files.ts';
+import { sharedChunk } from './scripts/vite/shared-chunk.ts';
 import { serviceWorker } from './scripts/vite/service-worker.ts';
 import { parseEnvText } from './server/settings.ts';
 
@@ -28,6 +29,7 @@ export default defineConfig(({ mode }) => {
   if (!env.ZUNO_UPDATE_KEY && mode === 'production') {
     console.warn('ZUNO_UPDATE_KEY is not set: this client will refuse every resource package.');
   }
+  const sharedCode = sharedChunk();
   return {
     root: 'src',
     publicDir: 'public',
@@ -42,6 +44,7 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       preact(),
+      sharedCode.plugin,
       ...lazyStyles(),
       screenFiles(),
       packagedPictures(),
@@ -59,6 +62,7 @@ export default defineConfig(({ mode }) => {
       // The client fetches a lazy module's scripts and styles itself before importing it, and attaches
       // the styles (screen files and lazy styles below): Vite preloads nothing.
       modulePreload: { polyfill: false, resolveDependencies: () => [] },
+      rolldownOptions: { output: { codeSplitting: { groups: [sharedCode.group] } } },
     },
   };
 });

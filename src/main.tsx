@@ -117,11 +117,14 @@ let workerStarted = false;
 // With a stored login the first screen is the one the login check opens, not the login screen.
 let started = login.getToken() === '';
 function startSettled(): void {
+  if (started) return;
   started = true;
+  clearTimeout(unheard);
   fetchAhead();
 }
-// A check that gets no answer holds nothing back for long.
-if (!started) setTimeout(startSettled, 5000);
+// A check that gets no answer holds nothing back for long; one that answers stops this wait, or it
+// would wake a standing screen for a frame and a second round of fetching ahead.
+const unheard = started ? undefined : setTimeout(startSettled, 5000);
 function fetchAhead(): void {
   if (!started || idleQueued || shell.top?.status !== 'ready') return;
   idleQueued = true;
