@@ -129,6 +129,15 @@ test('moving coin into mining lists it, and taking it out ends it; the trade pas
   await expect(mine.getByText(/^全网算力：\d+\.\d{4}ZUNO$/)).toBeVisible();
   const rows = mine.locator('.mine-record');
   await expect(rows).toHaveCount(10);
+  // Each heading stands over its column, all on one line.
+  const spans = async (row: Locator) =>
+    row.evaluate((el) => [...el.children].map((c) => c.getBoundingClientRect()).map((r) => [r.right, r.top]));
+  const heads = await spans(mine.locator('.mine-cols'));
+  const cells = await spans(rows.first());
+  expect(new Set(heads.map(([, top]) => top)).size).toBe(1);
+  expect(heads.slice(1).map(([right]) => Math.round(right!))).toEqual(
+    cells.slice(1).map(([right]) => Math.round(right!)),
+  );
   await shoot(app, 'mine');
   // Scrolled to its end, the screen fetches the second page of records.
   await app.locator(`section[data-route="${MINE}"] .screen-body`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
