@@ -18,12 +18,9 @@ function opened(url: string | undefined) {
 
 describe('the picture viewer', () => {
   let root: HTMLElement | undefined;
-  afterEach(async () => {
+  afterEach(() => {
     if (root) render(null, root);
     root?.remove();
-    // A redraw after an answer (outside act) leaves Preact's 35 ms after-paint timer set: it fires
-    // before this one, while the DOM it cancels a frame in is still there.
-    await new Promise((r) => setTimeout(r, 50));
   });
 
   function draw(page: ViewerPage): HTMLElement {
