@@ -20,12 +20,7 @@ export function FeedbackHost({ store }: { store: FeedbackStore }) {
           </div>
         )}
       </div>
-      {loading !== null && (
-        <div class="loading" role="status" aria-live="polite">
-          <span class="spinner" aria-hidden="true" />
-          <span>{loading}</span>
-        </div>
-      )}
+      <LoadingCue text={loading} />
       {waiting !== null && (
         <div class="waiting" role="alert" aria-busy="true">
           <div class="waiting-box">
@@ -36,6 +31,22 @@ export function FeedbackHost({ store }: { store: FeedbackStore }) {
       )}
       {dialog && <Dialog dialog={dialog} key={dialog.id} />}
     </>
+  );
+}
+
+/**
+ * The loading indicator stays mounted and is only hidden: taking it out of the page on every answer would
+ * lay out the document in the same frame as the rows the answer brings. Hidden, it keeps its last text
+ * (so nothing in it changes size) and its spinner stops.
+ */
+function LoadingCue({ text }: { text: string | null }) {
+  const last = useRef('');
+  if (text !== null) last.current = text;
+  return (
+    <div class={text === null ? 'loading loading-off' : 'loading'} role="status" aria-live="polite">
+      <span class="spinner" aria-hidden="true" />
+      <span>{last.current}</span>
+    </div>
   );
 }
 

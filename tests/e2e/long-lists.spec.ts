@@ -164,8 +164,15 @@ test('a long team list: pages appended without drawing the old rows again', asyn
   // Own pictures are pictures; the default is the list's background, one fetch for all.
   await expect(list.locator('img.team-avatar')).toHaveCount(3);
   await expect(list.locator('.team-row-default')).toHaveCount(27);
+  // The loading indicator of the appends stays in the page, hidden: not seen, not read, its spinner still.
+  const cue = app.locator('.loading');
+  await expect(cue).toHaveCount(1);
+  await expect(cue).toBeHidden();
+  expect(await cue.locator('.spinner').evaluate((s) => s.getAnimations().map((a) => a.playState))).toEqual(['paused']);
   const cdp = await app.context().newCDPSession(app);
-  const mobiles = (await axNames(cdp, 'StaticText')).filter((n) => /^139\d{8}$/.test(n));
+  const texts = await axNames(cdp, 'StaticText');
+  expect(texts).not.toContain('加载中...');
+  const mobiles = texts.filter((n) => /^139\d{8}$/.test(n));
   expect(mobiles.at(-1)).toBe(referral(29).mobile);
   expect(mobiles).toEqual([...mobiles].sort());
   await expectNoAxeViolations(app);
