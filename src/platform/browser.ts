@@ -34,7 +34,12 @@ const fetchHttp: Http = {
     for (const [k, v] of req.fields) form.append(k, v);
     form.append('file', req.file.data, req.file.name);
     return textReply(
-      await fetch(req.url, { method: 'POST', body: form, signal: AbortSignal.timeout(req.timeoutMs), cache: 'no-store' }),
+      await fetch(req.url, {
+        method: 'POST',
+        body: form,
+        signal: AbortSignal.timeout(req.timeoutMs),
+        cache: 'no-store',
+      }),
     );
   },
   download: async (url: string, timeoutMs: number, maxBytes?: number): Promise<DownloadReply> => {
