@@ -89,12 +89,6 @@ export class AppShell<V = unknown> {
     this.afterFrame = afterFrame;
   }
 
-  /** Work that may wait for the frame the current task draws (at once where frames come first is off). */
-  afterDrawn(fn: () => void): void {
-    if (this.afterFrame) this.afterFrame(fn);
-    else fn();
-  }
-
   start(): void {
     this.relaunch(LOGIN_ROUTE, {});
   }

@@ -45,11 +45,10 @@ class FakeHistory implements HistoryLike {
   }
 }
 
-async function setup(stale = 0, frames?: (() => void)[]) {
+async function setup(stale = 0) {
   const history = new FakeHistory();
   for (let i = 0; i < stale; i++) history.pushState({ zuno: 'old', depth: i }, '');
   const shell = new AppShell(() => ({ page: new Blank(), view: null }));
-  if (frames) shell.drawsFrameFirst((fn) => frames.push(fn));
   const sync = new HistorySync(shell, history, 'run');
   history.onPop = (s) => sync.onPop(s);
   shell.start();
@@ -156,53 +155,5 @@ describe('HistorySync', () => {
     await settle();
     await settle();
     expect(history.left).toBe(true);
-  });
-
-  describe('where a tap draws its frame first, the entry is written after that frame', () => {
-    async function framed() {
-      const frames: (() => void)[] = [];
-      const run = await setup(0, frames);
-      const draw = () => frames.splice(0).forEach((fn) => fn());
-      run.shell.switchTab('pages/user/user');
-      draw();
-      return { ...run, draw };
-    }
-
-    it('not in the tap; two pushes in one task become two entries, Back closes one', async () => {
-      const { history, shell, draw } = await framed();
-      shell.push('pages/user/coinlog', {});
-      shell.push('pages/message/problemlist', {});
-      expect([history.index, history.url]).toEqual([1, '#/pages/user/user']);
-      draw();
-      expect([history.index, history.url, history.state]).toEqual([
-        3,
-        '#/pages/message/problemlist',
-        { zuno: 'run', depth: 2 },
-      ]);
-      history.go(-1);
-      await settle();
-      draw();
-      expect(shell.stack.map((s) => s.info.route)).toEqual(['pages/user/coinlog']);
-      expect(history.url).toBe('#/pages/user/coinlog');
-    });
-
-    it('the title-bar back control before the frame closes the screen and stays in the client', async () => {
-      const { history, shell, sync, draw } = await framed();
-      shell.push('pages/user/coinlog', {});
-      sync.back();
-      await settle();
-      draw();
-      expect(history.left).toBe(false);
-      expect(shell.stack).toHaveLength(0);
-      expect([history.index, history.url, history.state]).toEqual([1, '#/pages/user/user', { zuno: 'run', depth: 0 }]);
-    });
-
-    it('a tab switch rewrites the address once its frame is drawn', async () => {
-      const { history, shell, draw } = await framed();
-      shell.switchTab('pages/message/message');
-      expect(history.url).toBe('#/pages/user/user');
-      draw();
-      expect([history.index, history.url]).toEqual([1, '#/pages/message/message']);
-    });
   });
 });

@@ -30,8 +30,6 @@ export class HistorySync {
   private travelling = false;
   /** The address of the current entry, as last written. */
   private lastUrl = '';
-  /** A write waits for the frame of the tap that changed the screen: one per frame, whatever changed. */
-  private due = false;
 
   constructor(
     private readonly shell: AppShell,
@@ -41,7 +39,7 @@ export class HistorySync {
 
   start(): void {
     this.write('replace');
-    this.shell.subscribe(() => this.schedule());
+    this.shell.subscribe(() => this.sync());
   }
 
   /** A popstate arrived with the entry's state; true when the member moved (not our own travel). */
@@ -60,31 +58,16 @@ export class HistorySync {
     }
     // The entry we arrived at may carry the address of what it showed before: sync rewrites it.
     this.lastUrl = '';
-    this.due = false;
     this.sync();
     return !ours;
   }
 
   /** The title bar's back control: the same road as the gesture. */
   back(): void {
-    // Entries still due are written first, or going back would skip the screen shown.
-    if (this.due) this.flush();
     if (this.shell.stack.length > 0 && !this.travelling) {
       this.travelling = true;
       this.history.go(-1);
     }
-  }
-
-  private schedule(): void {
-    if (this.due) return;
-    this.due = true;
-    this.shell.afterDrawn(() => this.flush());
-  }
-
-  private flush(): void {
-    if (!this.due) return;
-    this.due = false;
-    this.sync();
   }
 
   private sync(): void {
