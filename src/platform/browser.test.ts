@@ -123,6 +123,25 @@ describe('the transport', () => {
     await expect(run(platform())).rejects.toBeDefined();
     expect(held.calls[0]?.init.signal?.aborted).toBe(true);
   });
+
+  it('a browser without AbortSignal.timeout still ends a request at its timeout', async () => {
+    const own = Object.getOwnPropertyDescriptor(AbortSignal, 'timeout');
+    Object.defineProperty(AbortSignal, 'timeout', { value: undefined, configurable: true });
+    vi.resetModules();
+    const { createBrowserPlatform: older } = await import('./browser').finally(() => {
+      if (own) Object.defineProperty(AbortSignal, 'timeout', own);
+    });
+    expect(typeof AbortSignal.timeout).toBe('function');
+    const held = heldFetch();
+    const reply = older({ version: '1.0.1', name: 'ZUNO' }).http.send({
+      method: 'GET',
+      url: '/a',
+      headers: {},
+      timeoutMs: 30,
+    });
+    await expect(reply).rejects.toThrow('timeout');
+    expect(held.calls[0]?.init.signal?.aborted).toBe(true);
+  });
 });
 
 describe('hiding the keyboard', () => {

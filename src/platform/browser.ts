@@ -18,6 +18,15 @@ const textReply = (res: Response): Promise<HttpReply> => res.text().then((text) 
 
 // A request is sent in the tap's task, before the next screen's first frame: one timeout signal each
 // (it also ends a body still being read), no controller, timer or async wrapper of our own.
+// Phones older than AbortSignal.timeout get the controller and timer instead.
+const deadline: (ms: number) => AbortSignal =
+  typeof AbortSignal.timeout === 'function'
+    ? (ms) => AbortSignal.timeout(ms)
+    : (ms) => {
+        const ctrl = new AbortController();
+        setTimeout(() => ctrl.abort(new Error('timeout')), ms);
+        return ctrl.signal;
+      };
 const fetchHttp: Http = {
   // Protocol answers are never cached; keeping the HTTP cache out also keeps it from holding an
   // identical request (same second, same signature) until the first one has answered.
@@ -26,7 +35,7 @@ const fetchHttp: Http = {
       method: req.method,
       headers: req.headers,
       body: req.body,
-      signal: AbortSignal.timeout(req.timeoutMs),
+      signal: deadline(req.timeoutMs),
       cache: 'no-store',
     }).then(textReply),
   upload: async (req: UploadRequest) => {
@@ -37,13 +46,13 @@ const fetchHttp: Http = {
       await fetch(req.url, {
         method: 'POST',
         body: form,
-        signal: AbortSignal.timeout(req.timeoutMs),
+        signal: deadline(req.timeoutMs),
         cache: 'no-store',
       }),
     );
   },
   download: async (url: string, timeoutMs: number, maxBytes?: number): Promise<DownloadReply> => {
-    const res = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), cache: 'no-store' });
+    const res = await fetch(url, { signal: deadline(timeoutMs), cache: 'no-store' });
     return { status: res.status, file: maxBytes === undefined ? await res.blob() : await readCapped(res, maxBytes) };
   },
 };
