@@ -83,3 +83,77 @@ describe('the key-value store', () => {
     expect([store.get('imgcode'), localStorage.getItem('imgcode')]).toEqual(['3333', '3333']);
   });
 });
+
+describe('the transport', () => {
+  const platform = () => createBrowserPlatform({ version: '1.0.1', name: 'ZUNO' });
+
+  /** A fetch that answers only when told to, and rejects as a browser does once its signal aborts. */
+  function heldFetch(body = '{"code":1}') {
+    const calls: { url: string; init: RequestInit }[] = [];
+    let answer = (): void => {};
+    vi.stubGlobal(
+      'fetch',
+      (url: string, init: RequestInit) =>
+        new Promise((resolve, reject) => {
+          calls.push({ url, init });
+          init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+          answer = () => resolve(new Response(body, { status: 200 }));
+        }),
+    );
+    return { calls, answer: () => answer() };
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('sends uncached, answers with the status and text, and the deadline stays unspent', async () => {
+    const held = heldFetch();
+    const reply = platform().http.send({ method: 'POST', url: '/a', headers: { h: '1' }, body: 'x=1', timeoutMs: 50 });
+    expect(held.calls).toHaveLength(1);
+    expect(held.calls[0]?.init).toMatchObject({ method: 'POST', body: 'x=1', cache: 'no-store' });
+    held.answer();
+    await expect(reply).resolves.toEqual({ status: 200, text: '{"code":1}' });
+    expect(held.calls[0]?.init.signal?.aborted).toBe(false);
+  });
+
+  it.each([
+    ['send', (p: ReturnType<typeof platform>) => p.http.send({ method: 'GET', url: '/a', headers: {}, timeoutMs: 30 })],
+    ['download', (p: ReturnType<typeof platform>) => p.http.download('/f', 30)],
+  ])('%s fails once the timeout passes without an answer', async (_name, run) => {
+    const held = heldFetch();
+    await expect(run(platform())).rejects.toBeDefined();
+    expect(held.calls[0]?.init.signal?.aborted).toBe(true);
+  });
+
+  it('a browser without AbortSignal.timeout still ends a request at its timeout', async () => {
+    const own = Object.getOwnPropertyDescriptor(AbortSignal, 'timeout');
+    Object.defineProperty(AbortSignal, 'timeout', { value: undefined, configurable: true });
+    vi.resetModules();
+    const { createBrowserPlatform: older } = await import('./browser').finally(() => {
+      if (own) Object.defineProperty(AbortSignal, 'timeout', own);
+    });
+    expect(typeof AbortSignal.timeout).toBe('function');
+    const held = heldFetch();
+    const reply = older({ version: '1.0.1', name: 'ZUNO' }).http.send({
+      method: 'GET',
+      url: '/a',
+      headers: {},
+      timeoutMs: 30,
+    });
+    await expect(reply).rejects.toThrow('timeout');
+    expect(held.calls[0]?.init.signal?.aborted).toBe(true);
+  });
+});
+
+describe('hiding the keyboard', () => {
+  it('blurs a focused field and leaves the body alone', () => {
+    const input = document.body.appendChild(document.createElement('input'));
+    const blurBody = vi.spyOn(document.body, 'blur');
+    const device = createBrowserPlatform({ version: '1.0.1', name: 'ZUNO' }).device;
+    device.hideKeyboard();
+    expect(blurBody).not.toHaveBeenCalled();
+    input.focus();
+    device.hideKeyboard();
+    expect(document.activeElement).toBe(document.body);
+    input.remove();
+  });
+});

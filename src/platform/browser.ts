@@ -14,43 +14,47 @@ import type {
   UploadRequest,
 } from './platform';
 
-async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(new Error('timeout')), timeoutMs);
-  try {
-    return await run(ctrl.signal);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+const textReply = (res: Response): Promise<HttpReply> => res.text().then((text) => ({ status: res.status, text }));
 
+// A request is sent in the tap's task, before the next screen's first frame: one timeout signal each
+// (it also ends a body still being read), no controller, timer or async wrapper of our own.
+// Phones older than AbortSignal.timeout get the controller and timer instead.
+const deadline: (ms: number) => AbortSignal =
+  typeof AbortSignal.timeout === 'function'
+    ? (ms) => AbortSignal.timeout(ms)
+    : (ms) => {
+        const ctrl = new AbortController();
+        setTimeout(() => ctrl.abort(new Error('timeout')), ms);
+        return ctrl.signal;
+      };
 const fetchHttp: Http = {
+  // Protocol answers are never cached; keeping the HTTP cache out also keeps it from holding an
+  // identical request (same second, same signature) until the first one has answered.
   send: (req: HttpRequest) =>
-    withTimeout(req.timeoutMs, async (signal): Promise<HttpReply> => {
-      // Protocol answers are never cached; keeping the HTTP cache out also keeps it from holding an
-      // identical request (same second, same signature) until the first one has answered.
-      const res = await fetch(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.body,
-        signal,
+    fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      signal: deadline(req.timeoutMs),
+      cache: 'no-store',
+    }).then(textReply),
+  upload: async (req: UploadRequest) => {
+    const form = new FormData();
+    for (const [k, v] of req.fields) form.append(k, v);
+    form.append('file', req.file.data, req.file.name);
+    return textReply(
+      await fetch(req.url, {
+        method: 'POST',
+        body: form,
+        signal: deadline(req.timeoutMs),
         cache: 'no-store',
-      });
-      return { status: res.status, text: await res.text() };
-    }),
-  upload: (req: UploadRequest) =>
-    withTimeout(req.timeoutMs, async (signal): Promise<HttpReply> => {
-      const form = new FormData();
-      for (const [k, v] of req.fields) form.append(k, v);
-      form.append('file', req.file.data, req.file.name);
-      const res = await fetch(req.url, { method: 'POST', body: form, signal, cache: 'no-store' });
-      return { status: res.status, text: await res.text() };
-    }),
-  download: (url: string, timeoutMs: number, maxBytes?: number) =>
-    withTimeout(timeoutMs, async (signal): Promise<DownloadReply> => {
-      const res = await fetch(url, { signal, cache: 'no-store' });
-      return { status: res.status, file: maxBytes === undefined ? await res.blob() : await readCapped(res, maxBytes) };
-    }),
+      }),
+    );
+  },
+  download: async (url: string, timeoutMs: number, maxBytes?: number): Promise<DownloadReply> => {
+    const res = await fetch(url, { signal: deadline(timeoutMs), cache: 'no-store' });
+    return { status: res.status, file: maxBytes === undefined ? await res.blob() : await readCapped(res, maxBytes) };
+  },
 };
 
 /**
@@ -169,8 +173,9 @@ export function createBrowserPlatform(meta: { version: string; name: string }): 
       },
       chooseImage: () => chooseImage(log),
       hideKeyboard() {
+        // Nothing focused (the body) is the common tap: no blur then, it runs in the tap's task.
         const el = document.activeElement;
-        if (el instanceof HTMLElement) el.blur();
+        if (el instanceof HTMLElement && el !== document.body) el.blur();
       },
       screenWidth: () => document.documentElement.clientWidth || window.innerWidth,
     },
