@@ -109,8 +109,9 @@ const idle = (fn: () => void): void => {
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 3000 });
     else setTimeout(fn, 500);
   };
-  // The frame that draws the screen first, then the idle time after it.
-  requestAnimationFrame(() => setTimeout(whenIdle));
+  // The screen's view is mounted in the task after its first frame (the frame draws the title bar
+  // and the place of the data): the frame after that one shows it, then the idle time may fetch.
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(whenIdle)));
 };
 let idleQueued = false;
 let workerStarted = false;
