@@ -6,6 +6,7 @@ import { useObserved } from '../../components/use-page';
 import { FirstDataCue } from '../../components/first-data';
 import type { PageContext } from '../../core/page';
 import { COIN_LINKS, COINS, CoinmeansPage, PANELS, SERVICES, TILES } from './coinmeans';
+import '../../styles/amounts.css';
 import './coinmeans.css';
 
 export function View({ page }: ScreenProps<CoinmeansPage>) {

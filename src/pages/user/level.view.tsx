@@ -5,6 +5,7 @@ import { FirstDataCue } from '../../components/first-data';
 import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
 import { LEVEL_ROWS, LevelPage } from './level';
+import '../../styles/amounts.css';
 import './level.css';
 
 export function View({ page }: ScreenProps<LevelPage>) {

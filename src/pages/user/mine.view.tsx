@@ -9,6 +9,7 @@ import { text } from '../../core/loose';
 import type { PageContext } from '../../core/page';
 import minelogo from '../../static/minelogo.gif';
 import { canTakeOut, MINE_PAGE_SIZE, MinePage, MOVE_IN, statusText, TAKE_OUT, type MiningRecord } from './mine';
+import '../../styles/amounts.css';
 import './mine.css';
 
 export function View({ page }: ScreenProps<MinePage>) {
