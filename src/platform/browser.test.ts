@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserPlatform, keyValueStore, telAddress, webAddress } from './browser';
+import { createBrowserPlatform, keyValueStore, takesTyping, telAddress, webAddress } from './browser';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -145,15 +145,45 @@ describe('the transport', () => {
 });
 
 describe('hiding the keyboard', () => {
-  it('blurs a focused field and leaves the body alone', () => {
-    const input = document.body.appendChild(document.createElement('input'));
+  const device = () => createBrowserPlatform({ version: '1.0.1', name: 'ZUNO' }).device;
+
+  it('blurs a focused field one types into and leaves the body alone', () => {
     const blurBody = vi.spyOn(document.body, 'blur');
-    const device = createBrowserPlatform({ version: '1.0.1', name: 'ZUNO' }).device;
-    device.hideKeyboard();
+    device().hideKeyboard();
     expect(blurBody).not.toHaveBeenCalled();
-    input.focus();
-    device.hideKeyboard();
-    expect(document.activeElement).toBe(document.body);
-    input.remove();
+    for (const make of [
+      () => document.createElement('input'),
+      () => Object.assign(document.createElement('input'), { type: 'password' }),
+      () => document.createElement('textarea'),
+      () => document.createElement('select'),
+    ]) {
+      const field = document.body.appendChild(make());
+      field.focus();
+      expect(document.activeElement).toBe(field);
+      device().hideKeyboard();
+      expect(document.activeElement).toBe(document.body);
+      field.remove();
+    }
+  });
+
+  it('leaves focus on a tapped button or box, which holds no keyboard up', () => {
+    for (const make of [
+      () => document.createElement('button'),
+      () => Object.assign(document.createElement('input'), { type: 'checkbox' }),
+    ]) {
+      const control = document.body.appendChild(make());
+      control.focus();
+      device().hideKeyboard();
+      expect(document.activeElement).toBe(control);
+      control.remove();
+    }
+  });
+
+  it('knows editable text for a field', () => {
+    const div = document.createElement('div');
+    expect(takesTyping(div)).toBe(false);
+    // jsdom has no isContentEditable of its own.
+    Object.defineProperty(div, 'isContentEditable', { value: true });
+    expect(takesTyping(div)).toBe(true);
   });
 });

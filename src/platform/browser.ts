@@ -83,6 +83,26 @@ export function keyValueStore(): KeyValueStore {
   };
 }
 
+/** Input types that bring up no keyboard when focused. */
+const KEYLESS_INPUTS = new Set([
+  'button',
+  'checkbox',
+  'color',
+  'file',
+  'hidden',
+  'image',
+  'radio',
+  'range',
+  'reset',
+  'submit',
+]);
+
+/** Whether the focused element keeps the phone's keyboard up: a text field, a list to choose from, editable text. */
+export function takesTyping(el: HTMLElement): boolean {
+  if (el instanceof HTMLInputElement) return !KEYLESS_INPUTS.has(el.type);
+  return el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement || el.isContentEditable === true;
+}
+
 /** The dialer's address: digits only, with a '+' kept where it means one, in front; null when none. */
 export function telAddress(number: string): string | null {
   const trimmed = number.trim();
@@ -173,9 +193,10 @@ export function createBrowserPlatform(meta: { version: string; name: string }): 
       },
       chooseImage: () => chooseImage(log),
       hideKeyboard() {
-        // Nothing focused (the body) is the common tap: no blur then, it runs in the tap's task.
+        // Only a field one types into holds the keyboard up. The usual tap leaves focus on the button
+        // tapped: blurring it would cost a focus change and a style pass in the tap's task, for nothing.
         const el = document.activeElement;
-        if (el instanceof HTMLElement && el !== document.body) el.blur();
+        if (el instanceof HTMLElement && takesTyping(el)) el.blur();
       },
       screenWidth: () => document.documentElement.clientWidth || window.innerWidth,
     },
