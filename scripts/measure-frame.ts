@@ -332,6 +332,16 @@ export async function once(page: Page, url: string, target: FrameTarget): Promis
     [target.tab ? null : target.from, target.tab ?? target.button ?? '', target.from === HOME && !target.tab],
     `${target.tab ?? target.button}`,
   );
+  if (process.env.FRAME_WARM)
+    await page.evaluate((t) => {
+      const d = document.createElement('div');
+      d.innerHTML = `<section class="screen header-bar" style="visibility:hidden"><header class="titlebar"><button class="titlebar-back"><span>‹</span></button><h1>${t}</h1></header></section>`;
+      document.querySelector('.app')!.append(d);
+      d.getBoundingClientRect();
+      void document.body.offsetHeight;
+      setTimeout(() => d.remove(), 100);
+    }, process.env.FRAME_WARM);
+  await page.waitForTimeout(300);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.evaluate(probe, target.route);
@@ -361,7 +371,7 @@ export async function once(page: Page, url: string, target: FrameTarget): Promis
   if (process.env.FRAME_TRACE) timeline(events);
   if (process.env.FRAME_DUMP) {
     const file = `${process.env.FRAME_DUMP}/${target.route.replaceAll('/', '_')}-${Date.now()}.json`;
-    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    writeFileSync(file, JSON.stringify({ traceEvents: events, profile }));
   }
   return {
     target,
