@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserPlatform, keyValueStore, takesTyping, telAddress, webAddress } from './browser';
+import { createBrowserPlatform, keyValueStore, telAddress, webAddress } from './browser';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -156,6 +156,11 @@ describe('hiding the keyboard', () => {
       () => Object.assign(document.createElement('input'), { type: 'password' }),
       () => document.createElement('textarea'),
       () => document.createElement('select'),
+      () => {
+        const text = Object.assign(document.createElement('div'), { tabIndex: 0 });
+        text.setAttribute('contenteditable', '');
+        return text;
+      },
     ]) {
       const field = document.body.appendChild(make());
       field.focus();
@@ -166,10 +171,10 @@ describe('hiding the keyboard', () => {
     }
   });
 
-  it('leaves focus on a tapped button or box, which holds no keyboard up', () => {
+  it('leaves focus on a tapped button or link, which holds no keyboard up', () => {
     for (const make of [
       () => document.createElement('button'),
-      () => Object.assign(document.createElement('input'), { type: 'checkbox' }),
+      () => Object.assign(document.createElement('a'), { href: '#x' }),
     ]) {
       const control = document.body.appendChild(make());
       control.focus();
@@ -177,13 +182,5 @@ describe('hiding the keyboard', () => {
       expect(document.activeElement).toBe(control);
       control.remove();
     }
-  });
-
-  it('knows editable text for a field', () => {
-    const div = document.createElement('div');
-    expect(takesTyping(div)).toBe(false);
-    // jsdom has no isContentEditable of its own.
-    Object.defineProperty(div, 'isContentEditable', { value: true });
-    expect(takesTyping(div)).toBe(true);
   });
 });

@@ -14,6 +14,9 @@ import type {
   UploadRequest,
 } from './platform';
 
+/** What a phone brings its keyboard (or its chooser) up for. */
+export const FIELDS = 'input,textarea,select,[contenteditable]';
+
 const textReply = (res: Response): Promise<HttpReply> => res.text().then((text) => ({ status: res.status, text }));
 
 // A request is sent in the tap's task, before the next screen's first frame: one timeout signal each
@@ -81,26 +84,6 @@ export function keyValueStore(): KeyValueStore {
       }
     },
   };
-}
-
-/** Input types that bring up no keyboard when focused. */
-const KEYLESS_INPUTS = new Set([
-  'button',
-  'checkbox',
-  'color',
-  'file',
-  'hidden',
-  'image',
-  'radio',
-  'range',
-  'reset',
-  'submit',
-]);
-
-/** Whether the focused element keeps the phone's keyboard up: a text field, a list to choose from, editable text. */
-export function takesTyping(el: HTMLElement): boolean {
-  if (el instanceof HTMLInputElement) return !KEYLESS_INPUTS.has(el.type);
-  return el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement || el.isContentEditable === true;
 }
 
 /** The dialer's address: digits only, with a '+' kept where it means one, in front; null when none. */
@@ -193,10 +176,10 @@ export function createBrowserPlatform(meta: { version: string; name: string }): 
       },
       chooseImage: () => chooseImage(log),
       hideKeyboard() {
-        // Only a field one types into holds the keyboard up. The usual tap leaves focus on the button
-        // tapped: blurring it would cost a focus change and a style pass in the tap's task, for nothing.
-        const el = document.activeElement;
-        if (el instanceof HTMLElement && takesTyping(el)) el.blur();
+        // Only a field holds the keyboard up. The usual tap leaves focus on the button tapped: blurring
+        // it would cost a focus change and a style pass in the tap's task, for nothing.
+        const el = document.activeElement as HTMLElement | null;
+        if (el?.matches(FIELDS)) el.blur();
       },
       screenWidth: () => document.documentElement.clientWidth || window.innerWidth,
     },
