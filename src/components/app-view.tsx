@@ -26,7 +26,7 @@ export function AppView({ shell, onBack }: AppProps) {
   if (base && !mounted.includes(base)) mounted.push(base);
   mounted.push(...shell.stack);
   return (
-    <div class={`app${shell.showsTabBar ? ' with-tabs' : ''}`}>
+    <div class="app">
       {mounted.map((s) => (
         <KeptFrame
           key={s.key}
@@ -72,36 +72,6 @@ interface FrameProps {
 }
 
 /**
- * A hidden screen has no boxes, and a box drawn again starts at its top: every scroll area of the
- * screen returns to where the member left it when the screen is shown again.
- */
-function useKeptOffsets(visible: boolean) {
-  const ref = useRef<HTMLElement>(null);
-  const offsets = useRef(new Map<Element, readonly [number, number]>());
-  useEffect(() => {
-    const root = ref.current;
-    if (!root) return;
-    // Scroll events do not bubble: caught on their way down.
-    const keep = (e: Event) => {
-      const el = e.target;
-      // A screen being hidden drops its offsets to 0 on its own: not where the member left them.
-      if (root.hidden) return;
-      if (el instanceof Element && root.contains(el)) offsets.current.set(el, [el.scrollTop, el.scrollLeft]);
-    };
-    root.addEventListener('scroll', keep, true);
-    return () => root.removeEventListener('scroll', keep, true);
-  }, []);
-  useLayoutEffect(() => {
-    if (!visible) return;
-    for (const [el, [top, left]] of offsets.current) {
-      if (!el.isConnected) offsets.current.delete(el);
-      else if (el.scrollTop !== top || el.scrollLeft !== left) el.scrollTo({ top, left, behavior: 'instant' });
-    }
-  }, [visible]);
-  return ref;
-}
-
-/**
  * False until the frame a screen was opened in has been drawn: the tap's task draws only the title bar
  * and the place of the data, and the view, the costly part, is drawn in the task after.
  */
@@ -114,7 +84,6 @@ function useFrameDrawn(): boolean {
 function ScreenFrame({ screen, status, view, visible, pushed, shell, onBack }: FrameProps) {
   const ref = useRef<HTMLDivElement>(null);
   const drawn = useFrameDrawn();
-  const kept = useKeptOffsets(visible);
   const shownAt = useRef(Date.now());
   const wasVisible = useRef(visible);
   if (visible && !wasVisible.current) shownAt.current = Date.now();
@@ -128,9 +97,10 @@ function ScreenFrame({ screen, status, view, visible, pushed, shell, onBack }: F
   // The same element each time: a change of the shell (another screen opened) does not draw this view again.
   const drawnView = useMemo(() => view?.(info), [view, info]);
   return (
+    // Hidden, a screen keeps its boxes and its size (visibility, content-visibility, a tab's height
+    // kept over the bar): every scroll area of it is where the member left it when it shows again.
     <section
-      ref={kept}
-      class={`screen header-${info.header}`}
+      class={`screen header-${info.header} kind-${info.kind}`}
       hidden={!visible}
       aria-label={info.title}
       data-route={info.route}
