@@ -2,9 +2,9 @@ import { Component, type FunctionComponent } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ScreenRender } from './define-screen';
 import type { AppShell, Screen } from '../core/app-shell';
-import { TABS } from '../core/routes';
+import { ROUTES, TABS } from '../core/routes';
 import { LoadingCue, ShownAt } from './first-data';
-import { afterNextFrame } from './next-frame';
+import { afterNextFrame, whenIdle } from './next-frame';
 import { ScreenBoundary, ScreenNotice } from './screen-boundary';
 import { Picture } from './picture';
 import { useObserved } from './use-page';
@@ -40,8 +40,31 @@ export function AppView({ shell, onBack }: AppProps) {
         />
       ))}
       {shell.showsTabBar && <KeptTabBar current={base?.info.route} shell={shell} />}
+      <TitleType ready={top?.status === 'ready'} />
     </div>
   );
+}
+
+/** The letters of every title: what the title bar's type is made ready with. */
+const TITLES = ROUTES.map((r) => r.title).join('');
+
+/**
+ * No tab sets type as the title bar does: the first pushed screen's frame would look its fonts up
+ * (a fallback for the Chinese letters among them) in the tap's task, 5-10 ms at 4x CPU. Laid out
+ * once, unseen, while the phone is idle after the first screen is ready, and gone a frame later.
+ */
+function TitleType({ ready }: { ready: boolean }) {
+  const [step, setStep] = useState(0);
+  useEffect(() => {
+    if (step === 1) return afterNextFrame(() => setStep(2));
+    if (ready && !step) return whenIdle(() => setStep(1));
+  }, [ready, step]);
+  return step === 1 ? (
+    <header class="titlebar" aria-hidden="true" style="position:absolute;visibility:hidden">
+      <span class="titlebar-back">‹</span>
+      <h1>{TITLES}</h1>
+    </header>
+  ) : null;
 }
 
 /**
