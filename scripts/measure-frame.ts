@@ -1,6 +1,7 @@
 // Tap → first frame: how long a member waits, at 4× CPU, between touching a tab or a row and seeing
 // the new screen, and the longest task the tap starts. Run alone: `tsx scripts/measure-frame.ts`.
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import { USER_ROUTE } from '../src/core/routes';
 import {
   buildDemo,
@@ -8,7 +9,6 @@ import {
   loopbackOnly,
   phoneContext,
   printTable,
-  screenOf,
   startDemo,
   storedLogin,
   trackNetwork,
@@ -74,6 +74,8 @@ export interface FrameResult {
   tapTaskMs: number;
   /** The longest main-thread task in the second after the tap. */
   longestTaskMs: number;
+  /** Of a median: each run's first frame, in the order measured. */
+  frames?: number[];
 }
 
 /** A main-thread task, by the name this Chromium gives it. */
@@ -88,7 +90,7 @@ interface TraceEvent {
   tid: number;
   args?: {
     name?: string;
-    data?: { type?: string };
+    data?: { type?: string; functionName?: string; url?: string };
     beginData?: { dirtyObjects?: number; totalObjects?: number };
     elementCount?: number;
   };
@@ -99,7 +101,16 @@ async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<Tra
   const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'toplevel', '__metadata'] },
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'toplevel',
+        '__metadata',
+        ...(process.env.FRAME_TRACE === '2'
+          ? ['v8', 'v8.execute', 'disabled-by-default-devtools.timeline', 'blink', 'fonts', 'disabled-by-default-fonts']
+          : []),
+      ],
+    },
     transferMode: 'ReportEvents',
   });
   try {
@@ -137,11 +148,29 @@ function timeline(events: TraceEvent[]): void {
   const main = events.filter(
     (e) => e.pid === touch.pid && e.tid === touch.tid && e.ph === 'X' && e.ts >= touch.ts - 5000,
   );
-  for (const t of main.filter((e) => TASKS.has(e.name) && (e.dur ?? 0) > 2000 && e.ts < touch.ts + 400_000)) {
+  // With more categories a task is recorded under both names: each once.
+  const tasks = main
+    .filter((e) => TASKS.has(e.name) && (e.dur ?? 0) > 2000 && e.ts < touch.ts + 400_000)
+    .sort((a, b) => a.ts - b.ts);
+  for (const t of tasks.filter((e, i) => i === 0 || e.ts - (tasks[i - 1]?.ts ?? 0) > 100)) {
     const inside = main
-      .filter((e) => !TASKS.has(e.name) && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && (e.dur ?? 0) > 1500)
+      .filter(
+        (e) =>
+          !TASKS.has(e.name) &&
+          e.ts >= t.ts &&
+          e.ts < t.ts + (t.dur ?? 0) &&
+          ((e.dur ?? 0) > 1500 || ((e.dur ?? 0) > 300 && /Font|Shape|Fallback|HarfBuzz/i.test(e.name))),
+      )
+      .filter(
+        (e) =>
+          process.env.FRAME_TRACE !== '2' ||
+          /^(EvaluateScript|FunctionCall|Layout|UpdateLayoutTree|Paint|PrePaint|Layerize|EventDispatch|RunMicrotasks|TimerFire|FireAnimationFrame|Commit|InlineNode::ShapeText.*|.*Font.*|.*Fallback.*|.*HarfBuzz.*|.*Shape.*|v8.compile|V8.*Compile.*|ParseHTML|HitTest|MessagePort::Accept|Blink.*|.*Lifecycle.*)$/.test(
+            e.name,
+          ),
+      )
       .map((e) => {
-        const what = e.args?.data?.type ?? e.args?.elementCount ?? e.args?.beginData?.dirtyObjects;
+        const fn = e.args?.data?.functionName ?? e.args?.data?.url?.split('/').pop();
+        const what = e.args?.data?.type ?? (fn || undefined) ?? e.args?.elementCount ?? e.args?.beginData?.dirtyObjects;
         const of = e.args?.beginData?.totalObjects;
         return `${e.name}${what === undefined ? '' : `(${what}${of === undefined ? '' : ` of ${of}`})`} ${((e.dur ?? 0) / 1000).toFixed(0)}`;
       });
@@ -206,12 +235,20 @@ function profileOfTap(events: TraceEvent[], profile: CpuProfile): void {
  */
 function probe(route: string): void {
   type Probe = { tapAt?: number; frameAt?: number; viewAt?: number };
-  const w = window as unknown as { __frame: Probe };
+  const w = window as unknown as { __frame: Probe; __frameDone: Promise<void> };
   const p: Probe = (w.__frame = {});
+  let done = () => {};
+  w.__frameDone = new Promise<void>((resolve) => (done = resolve));
+  const twoFrames = (set: (t: number) => void) =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame((t) => {
+        set(t);
+        if (p.frameAt !== undefined && p.viewAt !== undefined) done();
+      }),
+    );
   const at = (e: Event) => (p.tapAt ??= e.timeStamp);
   addEventListener('touchstart', at, { capture: true, once: true });
   addEventListener('pointerdown', at, { capture: true, once: true });
-  const twoFrames = (set: (t: number) => void) => requestAnimationFrame(() => requestAnimationFrame((t) => set(t)));
   let shownAt: number | undefined;
   let viewSeen = false;
   const timing = new PerformanceObserver((list) => {
@@ -239,23 +276,72 @@ function probe(route: string): void {
   seen.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
 }
 
-async function once(page: Page, url: string, target: FrameTarget): Promise<FrameResult> {
+/** Polls `fn` in the page until it returns a value, with no Playwright script put into the page. */
+async function until<A, R>(page: Page, fn: (arg: A) => R | undefined, arg: A, what: string, ms = 15000): Promise<R> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const got = await page.evaluate(fn as (a: unknown) => R | undefined, arg as unknown);
+    if (got !== undefined && got !== null) return got as R;
+    if (Date.now() > end) throw new Error(`${what} did not come in ${ms} ms`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/**
+ * The middle of a button on the shown `route` (or in the tab bar) whose name (its label, else its
+ * text as drawn) is `name`, or starts with it when `prefix`; undefined while there is none.
+ */
+function buttonAt([route, name, prefix]: [string | null, string, boolean]): { x: number; y: number } | undefined {
+  const root = route
+    ? document.querySelector(`section[data-route="${route}"]:not([hidden])`)
+    : document.querySelector('nav[aria-label="主导航"]');
+  const norm = (t: string) => t.replace(/\s+/g, ' ').trim();
+  const button = [...(root?.querySelectorAll('button') ?? [])].find((b) => {
+    const label = norm(b.getAttribute('aria-label') ?? b.innerText);
+    return prefix ? label.startsWith(name) : label === name;
+  });
+  if (!button) return undefined;
+  button.scrollIntoView({ block: 'nearest' });
+  const r = button.getBoundingClientRect();
+  if (r.width === 0 || r.height === 0) return undefined;
+  const x = r.left + r.width / 2;
+  const y = r.top + r.height / 2;
+  return button.contains(document.elementFromPoint(x, y)) ? { x, y } : undefined;
+}
+
+const shown = (route: string) =>
+  document.querySelector(`section[data-route="${route}"]:not([hidden])`) !== null || undefined;
+
+export async function once(page: Page, url: string, target: FrameTarget): Promise<FrameResult> {
+  // Playwright's locators and waits put a script of its own into the page, whose listeners run on
+  // every touch and pointer event: here the page is driven by plain evaluation and raw touches.
   const net = trackNetwork(page);
   await page.goto(url);
-  await screenOf(page, USER_ROUTE).waitFor({ timeout: 15000 });
-  const nav = page.getByRole('navigation', { name: '主导航' });
+  await until(page, shown, USER_ROUTE, 'the member tab');
   if (target.from === HOME) {
-    await nav.getByRole('button', { name: '首页', exact: true }).tap();
-    await screenOf(page, HOME).waitFor();
+    const home = await until(page, buttonAt, [null, '首页', false], 'the home tab button');
+    await page.touchscreen.tap(home.x, home.y);
+    await until(page, shown, HOME, 'the home tab');
   }
   // Whatever the client fetches ahead when idle has arrived, as on a phone read for a moment.
   await net.idle(800, 15000);
-  const from = screenOf(page, target.from);
-  const control = target.tab
-    ? nav.getByRole('button', { name: target.tab, exact: true })
-    : // A home tile's name goes on with its figure.
-      from.getByRole('button', { name: target.button, exact: target.from !== HOME }).first();
-  await control.waitFor();
+  // A home tile's name goes on with its figure.
+  const { x, y } = await until(
+    page,
+    buttonAt,
+    [target.tab ? null : target.from, target.tab ?? target.button ?? '', target.from === HOME && !target.tab],
+    `${target.tab ?? target.button}`,
+  );
+  if (process.env.FRAME_WARM)
+    await page.evaluate((t) => {
+      const d = document.createElement('div');
+      d.innerHTML = `<section class="screen header-bar" style="visibility:hidden"><header class="titlebar"><button class="titlebar-back"><span>‹</span></button><h1>${t}</h1></header></section>`;
+      document.querySelector('.app')!.append(d);
+      d.getBoundingClientRect();
+      void document.body.offsetHeight;
+      setTimeout(() => d.remove(), 100);
+    }, process.env.FRAME_WARM);
+  await page.waitForTimeout(300);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.evaluate(probe, target.route);
@@ -266,15 +352,13 @@ async function once(page: Page, url: string, target: FrameTarget): Promise<Frame
     await cdp.send('Profiler.start');
   }
   const events = await traced(cdp, async () => {
-    await control.tap();
-    await page.waitForFunction(
-      () => {
-        const p = (window as unknown as { __frame: { frameAt?: number; viewAt?: number } }).__frame;
-        return p.frameAt !== undefined && p.viewAt !== undefined;
-      },
-      undefined,
-      { timeout: 15000 },
-    );
+    await page.touchscreen.tap(x, y);
+    // Awaited in the page itself: Playwright's waiting script would be compiled, and its listeners
+    // added to the page's, in the frames measured.
+    const seen = page.evaluate(() => (window as unknown as { __frameDone: Promise<void> }).__frameDone);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('no frame in 15 s')), 15000)));
+    await Promise.race([seen, late]).finally(() => clearTimeout(timer));
     await page.waitForTimeout(1000);
   });
   const profile = profiling ? ((await cdp.send('Profiler.stop')).profile as CpuProfile) : undefined;
@@ -285,6 +369,10 @@ async function once(page: Page, url: string, target: FrameTarget): Promise<Frame
   );
   const tasks = tapTasks(events);
   if (process.env.FRAME_TRACE) timeline(events);
+  if (process.env.FRAME_DUMP) {
+    const file = `${process.env.FRAME_DUMP}/${target.route.replaceAll('/', '_')}-${Date.now()}.json`;
+    writeFileSync(file, JSON.stringify({ traceEvents: events, profile }));
+  }
   return {
     target,
     frameMs: p.frameAt - p.tapAt,
@@ -328,6 +416,7 @@ export async function measureFrame(
         viewMs: pick('viewMs'),
         tapTaskMs: pick('tapTaskMs'),
         longestTaskMs: pick('longestTaskMs'),
+        frames: all.map((r) => r.frameMs),
       });
     }
   } finally {
@@ -336,7 +425,7 @@ export async function measureFrame(
   const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : '?');
   console.log(`\nTap → first frame of the new screen, CPU 4× slower, median of ${runs} (goal ≤ ${GOAL_MS} ms)`);
   printTable(
-    ['tap', 'screen', 'first frame', 'its view drawn', 'tap task', 'longest task (1 s)', ''],
+    ['tap', 'screen', 'first frame', 'its view drawn', 'tap task', 'longest task (1 s)', 'each run', ''],
     results.map((r) => [
       `${r.target.from === HOME ? '首页 › ' : ''}${r.target.tab ?? r.target.button ?? ''}`,
       r.target.route,
@@ -344,6 +433,7 @@ export async function measureFrame(
       ms(r.viewMs),
       ms(r.tapTaskMs),
       ms(r.longestTaskMs),
+      (r.frames ?? []).map((f) => Math.round(f)).join(' '),
       r.frameMs > GOAL_MS ? 'MISSED' : '',
     ]),
   );

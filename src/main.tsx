@@ -4,7 +4,7 @@ import { loadModule, nearModules, preload } from './app/screens';
 import { AppView } from './components/app-view';
 import { FeedbackHost } from './components/feedback-host';
 import { ApiClient } from './core/api-client';
-import { AppShell, type Opened } from './core/app-shell';
+import { AppShell, type ScreenFactory } from './core/app-shell';
 import { AutoSwitches } from './core/auto-switch';
 import { firstRequests, GUARD_PATH } from './core/first-requests';
 import { HistorySync } from './core/history-sync';
@@ -29,7 +29,7 @@ const switches = new AutoSwitches();
 // Any tap, key or step back is the member's own: the client may switch screens by itself once more.
 for (const type of ['pointerdown', 'keydown'] as const) window.addEventListener(type, () => switches.acted(), true);
 
-function openScreen(info: RouteInfo, nav: Navigator): Opened<ScreenRender> | Promise<Opened<ScreenRender>> {
+function openScreen(info: RouteInfo, nav: Navigator): ReturnType<ScreenFactory<ScreenRender>> {
   const ctx = { platform, config, api, login, nav, switches, startAddress };
   const open = (mod: { open(c: typeof ctx, config: RouteInfo['config']): OpenedScreen }) => mod.open(ctx, info.config);
   // The member tab under a screen a reload returns to takes the link once that screen's code is in.
@@ -37,7 +37,8 @@ function openScreen(info: RouteInfo, nav: Navigator): Opened<ScreenRender> | Pro
     info.route === USER_ROUTE && pushedStartCode
       ? pushedStartCode.then(() => loadModule(info.module))
       : loadModule(info.module);
-  return mod instanceof Promise ? mod.then(open) : open(mod);
+  // Code at hand: the shell builds the page when the screen starts (after a tap's frame).
+  return mod instanceof Promise ? mod.then(open) : () => open(mod);
 }
 
 // A screen's first requests leave as it opens, beside its code rather than after it.

@@ -74,4 +74,25 @@ describe('AppView', () => {
     expect(Object.fromEntries(draws)).toEqual({ 'pages/user/user': 1, 'pages/index/index': 1, 'pages/user/mine': 1 });
     expect(host().querySelector('nav.tabbar [aria-current="page"]')?.textContent).toBe('首页');
   });
+
+  it("sets the title bar's type once, unseen, when the phone is idle after the first screen is ready", async () => {
+    const sample = () => host().querySelector<HTMLElement>('.app > header.titlebar');
+    const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+    const { shell } = app();
+    // Idle comes after 500 ms without requestIdleCallback (jsdom has none).
+    await wait(600);
+    expect(sample()).toBeNull();
+    await act(() => shell.start());
+    await wait(600);
+    const set = sample();
+    expect(set?.getAttribute('aria-hidden')).toBe('true');
+    expect(set?.style.visibility).toBe('hidden');
+    expect(set?.querySelector('h1')?.textContent).toContain('余额明细');
+    expect(set?.querySelector('.titlebar-back')?.textContent).toBe('‹');
+    await nextFrames();
+    expect(sample()).toBeNull();
+    await act(() => shell.switchTab('pages/user/user'));
+    await wait(600);
+    expect(sample()).toBeNull();
+  });
 });

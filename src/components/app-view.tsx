@@ -2,9 +2,9 @@ import { Component, type FunctionComponent } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ScreenRender } from './define-screen';
 import type { AppShell, Screen } from '../core/app-shell';
-import { TABS } from '../core/routes';
+import { ROUTES, TABS } from '../core/routes';
 import { LoadingCue, ShownAt } from './first-data';
-import { afterNextFrame } from './next-frame';
+import { afterNextFrame, whenIdle } from './next-frame';
 import { ScreenBoundary, ScreenNotice } from './screen-boundary';
 import { Picture } from './picture';
 import { useObserved } from './use-page';
@@ -26,7 +26,7 @@ export function AppView({ shell, onBack }: AppProps) {
   if (base && !mounted.includes(base)) mounted.push(base);
   mounted.push(...shell.stack);
   return (
-    <div class={`app${shell.showsTabBar ? ' with-tabs' : ''}`}>
+    <div class="app">
       {mounted.map((s) => (
         <KeptFrame
           key={s.key}
@@ -40,8 +40,31 @@ export function AppView({ shell, onBack }: AppProps) {
         />
       ))}
       {shell.showsTabBar && <KeptTabBar current={base?.info.route} shell={shell} />}
+      <TitleType ready={top?.status === 'ready'} />
     </div>
   );
+}
+
+/** The letters of every title: what the title bar's type is made ready with. */
+const TITLES = ROUTES.map((r) => r.title).join('');
+
+/**
+ * No tab sets type as the title bar does: the first pushed screen's frame would look its fonts up
+ * (a fallback for the Chinese letters among them) in the tap's task, 5-10 ms at 4x CPU. Laid out
+ * once, unseen, while the phone is idle after the first screen is ready, and gone a frame later.
+ */
+function TitleType({ ready }: { ready: boolean }) {
+  const [step, setStep] = useState(0);
+  useEffect(() => {
+    if (step === 1) return afterNextFrame(() => setStep(2));
+    if (ready && !step) return whenIdle(() => setStep(1));
+  }, [ready, step]);
+  return step === 1 ? (
+    <header class="titlebar" aria-hidden="true" style="position:absolute;visibility:hidden">
+      <span class="titlebar-back">‹</span>
+      <h1>{TITLES}</h1>
+    </header>
+  ) : null;
 }
 
 /**
@@ -72,36 +95,6 @@ interface FrameProps {
 }
 
 /**
- * A hidden screen has no boxes, and a box drawn again starts at its top: every scroll area of the
- * screen returns to where the member left it when the screen is shown again.
- */
-function useKeptOffsets(visible: boolean) {
-  const ref = useRef<HTMLElement>(null);
-  const offsets = useRef(new Map<Element, readonly [number, number]>());
-  useEffect(() => {
-    const root = ref.current;
-    if (!root) return;
-    // Scroll events do not bubble: caught on their way down.
-    const keep = (e: Event) => {
-      const el = e.target;
-      // A screen being hidden drops its offsets to 0 on its own: not where the member left them.
-      if (root.hidden) return;
-      if (el instanceof Element && root.contains(el)) offsets.current.set(el, [el.scrollTop, el.scrollLeft]);
-    };
-    root.addEventListener('scroll', keep, true);
-    return () => root.removeEventListener('scroll', keep, true);
-  }, []);
-  useLayoutEffect(() => {
-    if (!visible) return;
-    for (const [el, [top, left]] of offsets.current) {
-      if (!el.isConnected) offsets.current.delete(el);
-      else if (el.scrollTop !== top || el.scrollLeft !== left) el.scrollTo({ top, left, behavior: 'instant' });
-    }
-  }, [visible]);
-  return ref;
-}
-
-/**
  * False until the frame a screen was opened in has been drawn: the tap's task draws only the title bar
  * and the place of the data, and the view, the costly part, is drawn in the task after.
  */
@@ -114,7 +107,6 @@ function useFrameDrawn(): boolean {
 function ScreenFrame({ screen, status, view, visible, pushed, shell, onBack }: FrameProps) {
   const ref = useRef<HTMLDivElement>(null);
   const drawn = useFrameDrawn();
-  const kept = useKeptOffsets(visible);
   const shownAt = useRef(Date.now());
   const wasVisible = useRef(visible);
   if (visible && !wasVisible.current) shownAt.current = Date.now();
@@ -128,9 +120,10 @@ function ScreenFrame({ screen, status, view, visible, pushed, shell, onBack }: F
   // The same element each time: a change of the shell (another screen opened) does not draw this view again.
   const drawnView = useMemo(() => view?.(info), [view, info]);
   return (
+    // Hidden, a screen keeps its boxes and its size (visibility, content-visibility, a tab's height
+    // kept over the bar): every scroll area of it is where the member left it when it shows again.
     <section
-      ref={kept}
-      class={`screen header-${info.header}`}
+      class={`screen header-${info.header} kind-${info.kind}`}
       hidden={!visible}
       aria-label={info.title}
       data-route={info.route}

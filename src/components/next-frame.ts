@@ -32,3 +32,13 @@ export function afterNextFrame(fn: () => void): () => void {
     stop();
   };
 }
+
+/** Runs `fn` once the phone is idle (at the latest after `ms`); answers a cancel. */
+export function whenIdle(fn: () => void, ms = 3000): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(fn, 500);
+    return () => clearTimeout(timer);
+  }
+  const id = requestIdleCallback(fn, { timeout: ms });
+  return () => cancelIdleCallback(id);
+}

@@ -327,4 +327,37 @@ describe('AppShell', () => {
     shell.relaunch('pages/user/login', {});
     expect(Probe.log.at(-1)).toBe('show pages/user/login');
   });
+
+  it('builds a page whose code is at hand after its frame, never one closed before it; a build that throws fails', () => {
+    Probe.log = [];
+    const built: string[] = [];
+    const frames: (() => void)[] = [];
+    const frame = () => frames.splice(0).forEach((fn) => fn());
+    let broken = '';
+    const shell = new AppShell((info, nav) => () => {
+      if (info.route === broken) throw new Error('no');
+      built.push(info.route);
+      return { page: new Probe(info.route, nav), view: null };
+    });
+    shell.drawsFrameFirst((fn) => frames.push(fn));
+    shell.start();
+    expect(built).toEqual(['pages/user/login']);
+    shell.switchTab('pages/user/user');
+    expect(built).toEqual(['pages/user/login']);
+    frame();
+    expect(built.at(-1)).toBe('pages/user/user');
+    expect(Probe.log.slice(-2)).toEqual(['load pages/user/user {}', 'show pages/user/user']);
+    shell.push('pages/user/team', {});
+    shell.back();
+    frame();
+    expect(built).not.toContain('pages/user/team');
+    broken = 'pages/user/level';
+    shell.push('pages/user/level', {});
+    frame();
+    expect(shell.top?.status).toBe('failed');
+    broken = '';
+    shell.retry(shell.top!);
+    expect(shell.top?.status).toBe('ready');
+    expect(Probe.log.at(-1)).toBe('show pages/user/level');
+  });
 });

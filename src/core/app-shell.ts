@@ -7,8 +7,11 @@ export interface Opened<V> {
   view: V;
 }
 
-/** Builds the page object of a route; the browser loads its module lazily. */
-export type ScreenFactory<V> = (info: RouteInfo, nav: Navigator) => Opened<V> | Promise<Opened<V>>;
+/**
+ * Builds the page object of a route; the browser loads its module lazily. With the code at hand it
+ * may answer how to build it, and the shell builds it when the screen starts.
+ */
+export type ScreenFactory<V> = (info: RouteInfo, nav: Navigator) => Opened<V> | Promise<Opened<V>> | (() => Opened<V>);
 
 /** loading: its code is on its way; failed: its code could not be had (retry may help). */
 export type ScreenStatus = 'loading' | 'ready' | 'failed';
@@ -208,20 +211,29 @@ export class AppShell<V = unknown> {
       screen.status = 'failed';
       this.changed();
     };
-    let made: Opened<V> | Promise<Opened<V>>;
+    let made: ReturnType<ScreenFactory<V>>;
     try {
       made = this.factory(screen.info, this.navigatorFor(screen));
     } catch (err) {
       failed(err);
       return;
     }
-    // Code already at hand opens the screen in this very task, or, for a tap, right after its frame:
-    // its first requests have left already.
-    if (made instanceof Promise) made.then(arrived, failed);
-    else if (tapped && this.afterFrame) {
-      const opened = made;
-      this.afterFrame(() => arrived(opened));
-    } else arrived(made);
+    if (made instanceof Promise) return void made.then(arrived, failed);
+    const build = made;
+    // Code already at hand opens the screen in this very task, or, for a tap, right after its frame
+    // (its first requests have left already): the page is built then, not in the tap's task.
+    const open = () => {
+      if (screen.closed) return release();
+      let opened: Opened<V>;
+      try {
+        opened = typeof build === 'function' ? build() : build;
+      } catch (err) {
+        return failed(err);
+      }
+      arrived(opened);
+    };
+    if (tapped && this.afterFrame) this.afterFrame(open);
+    else open();
   }
 
   private show(screen: Screen<V>): void {

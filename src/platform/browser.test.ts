@@ -145,15 +145,42 @@ describe('the transport', () => {
 });
 
 describe('hiding the keyboard', () => {
-  it('blurs a focused field and leaves the body alone', () => {
-    const input = document.body.appendChild(document.createElement('input'));
+  const device = () => createBrowserPlatform({ version: '1.0.1', name: 'ZUNO' }).device;
+
+  it('blurs a focused field one types into and leaves the body alone', () => {
     const blurBody = vi.spyOn(document.body, 'blur');
-    const device = createBrowserPlatform({ version: '1.0.1', name: 'ZUNO' }).device;
-    device.hideKeyboard();
+    device().hideKeyboard();
     expect(blurBody).not.toHaveBeenCalled();
-    input.focus();
-    device.hideKeyboard();
-    expect(document.activeElement).toBe(document.body);
-    input.remove();
+    for (const make of [
+      () => document.createElement('input'),
+      () => Object.assign(document.createElement('input'), { type: 'password' }),
+      () => document.createElement('textarea'),
+      () => document.createElement('select'),
+      () => {
+        const text = Object.assign(document.createElement('div'), { tabIndex: 0 });
+        text.setAttribute('contenteditable', '');
+        return text;
+      },
+    ]) {
+      const field = document.body.appendChild(make());
+      field.focus();
+      expect(document.activeElement).toBe(field);
+      device().hideKeyboard();
+      expect(document.activeElement).toBe(document.body);
+      field.remove();
+    }
+  });
+
+  it('leaves focus on a tapped button or link, which holds no keyboard up', () => {
+    for (const make of [
+      () => document.createElement('button'),
+      () => Object.assign(document.createElement('a'), { href: '#x' }),
+    ]) {
+      const control = document.body.appendChild(make());
+      control.focus();
+      device().hideKeyboard();
+      expect(document.activeElement).toBe(control);
+      control.remove();
+    }
   });
 });

@@ -14,6 +14,9 @@ import type {
   UploadRequest,
 } from './platform';
 
+/** What a phone brings its keyboard (or its chooser) up for. */
+export const FIELDS = 'input,textarea,select,[contenteditable]';
+
 const textReply = (res: Response): Promise<HttpReply> => res.text().then((text) => ({ status: res.status, text }));
 
 // A request is sent in the tap's task, before the next screen's first frame: one timeout signal each
@@ -173,9 +176,10 @@ export function createBrowserPlatform(meta: { version: string; name: string }): 
       },
       chooseImage: () => chooseImage(log),
       hideKeyboard() {
-        // Nothing focused (the body) is the common tap: no blur then, it runs in the tap's task.
-        const el = document.activeElement;
-        if (el instanceof HTMLElement && el !== document.body) el.blur();
+        // Only a field holds the keyboard up. The usual tap leaves focus on the button tapped: blurring
+        // it would cost a focus change and a style pass in the tap's task, for nothing.
+        const el = document.activeElement as HTMLElement | null;
+        if (el?.matches(FIELDS)) el.blur();
       },
       screenWidth: () => document.documentElement.clientWidth || window.innerWidth,
     },

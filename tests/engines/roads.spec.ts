@@ -104,6 +104,28 @@ test('a pushed ledger scrolled to its second page, and Back; the home countdown 
   expect(await p.url()).not.toContain('coinlog');
 
   await openTab(p, '首页', HOME);
+  // With large text, scrolled to its end, a tile in sight: a tab hidden under a pushed screen keeps
+  // its boxes, its size (no room for the tab bar to take back) and its place.
+  const place = await p.evaluate(() => {
+    document.documentElement.style.fontSize = '150%';
+    const el = document.querySelector('section[data-route="pages/index/index"] .screen-body')!;
+    el.scrollTop = el.scrollHeight;
+    el.querySelectorAll('.home-tile')[2]!.scrollIntoView({ block: 'nearest' });
+    return el.scrollTop;
+  });
+  expect(place).toBeGreaterThan(0);
+  const homeHeight = () =>
+    p.evaluate(() => document.querySelector('section[data-route="pages/index/index"]')!.getBoundingClientRect().height);
+  const height = await homeHeight();
+  await p.click({ route: HOME, css: 'button', text: /^点卷余额/ });
+  await shown(p, 'pages/user/juanlog');
+  expect(await homeHeight()).toBe(height);
+  await p.back();
+  await shown(p, HOME);
+  expect(
+    await p.evaluate(() => document.querySelector('section[data-route="pages/index/index"] .screen-body')!.scrollTop),
+  ).toBe(place);
+  await p.evaluate(() => void (document.documentElement.style.fontSize = ''));
   const line = { route: HOME, css: '.home-mine-line' };
   const [before] = await see(p, { ...line, text: /还有\d+:\d\d:\d\d/ });
   const left = (s = '') => {
