@@ -131,18 +131,28 @@ test('pictures and late data move nothing: the trade tab, mining, the assets, th
   }
 });
 
-test('amounts, names and the link that come late move nothing on a narrow phone with large text either', async ({
-  page,
-  service,
-}) => {
-  await page.setViewportSize({ width: 320, height: 700 });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24, fixed: 20 } });
-  await page.goto(service.url);
-  await logIn(page);
-  await watchShifts(page);
-  for (const route of ['pages/user/mine', 'pages/user/coinmeans', 'pages/user/user', 'pages/user/invite']) {
-    await openedAfresh(page, service.url, route);
-    expect(await shifts(page), route).toEqual([]);
-  }
-});
+for (const phone of [
+  {
+    width: 320,
+    height: 700,
+    routes: ['pages/user/mine', 'pages/user/coinmeans', 'pages/user/user', 'pages/user/invite', 'pages/user/level'],
+  },
+  // The level's table holds its columns while its figures come.
+  { width: 390, height: 844, routes: ['pages/user/level'] },
+]) {
+  test(`amounts, names and the link that come late move nothing at ${phone.width} px with large text either`, async ({
+    page,
+    service,
+  }) => {
+    await page.setViewportSize({ width: phone.width, height: phone.height });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24, fixed: 20 } });
+    await page.goto(service.url);
+    await logIn(page);
+    await watchShifts(page);
+    for (const route of phone.routes) {
+      await openedAfresh(page, service.url, route);
+      expect(await shifts(page), route).toEqual([]);
+    }
+  });
+}
