@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, logIn, screen, test } from './fixtures';
+import { expect, expectNoAxeViolations, logIn, screen, test } from './fixtures';
 
 const USER = 'pages/user/user';
 
@@ -156,3 +156,28 @@ for (const phone of [
     }
   });
 }
+
+test('a screen that scrolls with nothing to focus in it is reached and scrolled from the keyboard', async ({
+  page,
+  service,
+}) => {
+  // The guide at 200 % text: its text and picture are taller than the phone, and hold no control.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await page.goto(service.url);
+  await logIn(page);
+  const route = 'pages/message/newbie';
+  await openedAfresh(page, service.url, route);
+  const body = screen(page, route).locator('.screen-body');
+  expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await expectNoAxeViolations(page);
+  // The focus the shown screen takes for a screen reader shows no ring.
+  await expect(body).toBeFocused();
+  await expect(body).toHaveCSS('outline-style', 'none');
+  await page.getByRole('button', { name: '返回' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(body).toBeFocused();
+  await expect(body).toHaveCSS('outline-style', 'solid');
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+});
