@@ -154,6 +154,13 @@ const block = (page, fresh) => {
 };
 const list = document.querySelector('[data-floor-list]');
 for (let i = 0; i < floor.first.length; i += floor.size) list.append(block(floor.first.slice(i, i + floor.size), false));
+// Rows go into the last block until it is full, as the client's blocks take them.
+const append = (page) => {
+  const last = list.lastElementChild;
+  const room = last?.classList.contains('row-block') ? floor.size - last.childElementCount : 0;
+  if (room > 0) last.append(...page.slice(0, room).map(rows[floor.list]));
+  if (page.length > room) list.append(block(page.slice(Math.max(0, room)), true));
+};
 const scroller = document.querySelector('[data-floor-scroller]') ?? document.querySelector('.screen-body');
 let asked = false;
 scroller.addEventListener('scroll', () => {
@@ -161,7 +168,7 @@ scroller.addEventListener('scroll', () => {
   asked = true;
   fetch(floor.next)
     .then((res) => res.json())
-    .then((answer) => list.append(block(answer.data, true)));
+    .then((answer) => append(answer.data));
 }, { passive: true });
 `;
 
@@ -170,7 +177,8 @@ function floorPage(list: ListUnderTest, sheets: readonly string[], first: unknow
   const config = {
     list: list.name,
     block: list.floor.block,
-    size: APPENDED,
+    // Rows a block holds: the client's (see RowBlocks), whole pages of about twenty rows.
+    size: APPENDED * Math.max(1, Math.round(20 / APPENDED)),
     extra: list.floor.extra ?? null,
     first,
     // Answered by the same fake as the client's next page (see appendRuns).
