@@ -2,7 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { isAbsolute, join, relative, resolve } from 'node:path';
 import { build, type InlineConfig, type Rolldown } from 'vite';
 import { buildServer } from '../server/app';
 import { DEMO_LOGINS } from '../server/demo-logins';
@@ -13,7 +13,13 @@ export type BuildOutput = Rolldown.RolldownOutput;
 
 /** Builds the demo client into its own folder, so that no other build (the browser tests') is raced. */
 export async function buildDemo(outDir: string, extra: InlineConfig['build'] = {}): Promise<BuildOutput> {
-  const out = await build({ mode: 'demo', logLevel: 'warn', build: { ...extra, outDir: resolve(outDir) } });
+  const target = resolve(outDir);
+  // The build empties its folder first: an empty name or a parent would wipe the project itself.
+  const fromHere = relative(target, process.cwd());
+  if (!fromHere.startsWith('..') && !isAbsolute(fromHere)) {
+    throw new Error(`refusing to build into ${target}: it holds the project`);
+  }
+  const out = await build({ mode: 'demo', logLevel: 'warn', build: { ...extra, outDir: target } });
   const first = Array.isArray(out) ? out[0] : out;
   if (!first || !('output' in first)) throw new Error('the build gave no output');
   return first;

@@ -4,11 +4,13 @@
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { buildDemo, launchChromium, storedLogin, phoneContext, screenOf, startDemo, trackNetwork } from './demo-run';
 import type { Stored } from './measure-steps';
+import { COIN_TYPES } from '../src/pages/user/ledger';
 
 const USER = 'pages/user/user';
 // APPEND_ROWS: another page size, to tell the cost of the rows from what any append costs (one row).
 const APPENDED = Number(process.env.APPEND_ROWS) || 20;
-const TOTALS = [100, 1000] as const;
+// APPEND_TOTALS: some of the list lengths (100,1000), for a quicker look at one.
+const TOTALS = (process.env.APPEND_TOTALS?.split(',').map(Number) ?? [100, 1000]).filter((n) => n > APPENDED);
 const RUNS = Number(process.env.APPEND_RUNS) || 3;
 /** The goal: one task of at most this much main-thread work, flat in the length of the list. */
 const GOAL_MS = 16;
@@ -33,6 +35,22 @@ interface ListUnderTest {
   endpoint: string;
   page2: RegExp;
   row(i: number): Record<string, unknown>;
+  /** The same list on the floor's bare page (see floorPage). */
+  floor: FloorList;
+}
+
+/**
+ * A list on the floor's page: the screen's title bar and body as the client draws them, the list in
+ * the same blocks of rows, the rows built by FLOOR_SCRIPT's function of the same name.
+ */
+interface FloorList {
+  title: string;
+  /** The screen body's markup, `<!--blocks-->` where the list's blocks go (its container has data-floor-list). */
+  body: string;
+  /** The element and class of a block of rows. */
+  block: readonly ['tbody' | 'div', string];
+  /** What the rows' builder needs besides the row (the ledger's movement names). */
+  extra?: unknown;
 }
 
 const LISTS: readonly ListUnderTest[] = [
@@ -43,6 +61,23 @@ const LISTS: readonly ListUnderTest[] = [
     endpoint: '**/api.php/member/coinlog/**',
     page2: /\/coinlog\/.*\/page\/2\b/,
     row: (i) => ({ createTime: '2026-12-20 10:31:05', type: (i % 50) + 1, price: '12.5000', coin: `-${i}` }),
+    floor: {
+      title: '余额明细',
+      body:
+        '<div class="ledger" tabindex="0" aria-label="余额明细" data-floor-scroller><div class="scroll-fill">' +
+        '<table class="cell-table ledger-table" role="table" data-floor-list><thead role="rowgroup"><tr role="row">' +
+        [
+          ['计算日期', 'ledger-date'],
+          ['收益名称', 'ledger-name'],
+          ['计算数量', 'ledger-price'],
+          ['变动', 'ledger-change'],
+        ]
+          .map(([t, c]) => `<th scope="col" role="columnheader" class="${c}">${t}</th>`)
+          .join('') +
+        '</tr></thead><!--blocks--></table></div></div>',
+      block: ['tbody', 'ledger-block'],
+      extra: Object.fromEntries(COIN_TYPES),
+    },
   },
   {
     name: 'team',
@@ -57,8 +92,114 @@ const LISTS: readonly ListUnderTest[] = [
       levelname: '一星会员',
       stxt: i % 3 ? '已实名' : '未实名',
     }),
+    floor: {
+      title: '团队信息',
+      body:
+        '<div class="team scroll-fill"><div class="team-counters">' +
+        [
+          ['20', '总节点数', '8', '有效区块'],
+          ['12', '第一区块', '5', '有效第一区块'],
+        ]
+          .map(
+            ([a, b, c, d]) =>
+              `<div class="team-counter-row"><div class="team-counter"><strong>${a}</strong><span>${b}</span></div>` +
+              `<div class="team-counter"><strong>${c}</strong><span>${d}</span></div></div>`,
+          )
+          .join('') +
+        '</div><div class="team-list" role="list" aria-label="第一区块" data-floor-list><!--blocks--></div></div>',
+      block: ['div', 'team-block'],
+    },
   },
 ];
+
+/**
+ * The floor's own script: the rows built with plain DOM calls, the list drawn once at the start in blocks
+ * of a page, and at the scroller's end one fetch whose answer is parsed and appended as one block in the
+ * task it arrives in. Served as a file of the page's origin: the service's policy runs no inline script.
+ */
+const FLOOR_SCRIPT = String.raw`
+const floor = JSON.parse(document.getElementById('append-floor').textContent);
+const el = (tag, cls, attrs, ...kids) => {
+  const e = document.createElement(tag);
+  if (cls) e.className = cls;
+  for (const k in attrs) e.setAttribute(k, attrs[k]);
+  e.append(...kids);
+  return e;
+};
+const rows = {
+  ledger(r) {
+    const change = String(r.coin);
+    const tone = change.startsWith('-') ? 'loss' : /[1-9]/.test(change) ? 'gain' : '';
+    const cell = (cls, text) => el('td', cls, { role: 'cell' }, text);
+    return el('tr', tone, { role: 'row' },
+      cell('ledger-date', String(r.createTime)),
+      cell('ledger-name', floor.extra[r.type] ?? ''),
+      cell('ledger-price', String(r.price)),
+      cell('ledger-change', change));
+  },
+  team(r) {
+    const mobile = String(r.mobile);
+    return el('div', 'team-row team-row-default', { role: 'listitem' },
+      el('p', 'team-lines', {}, el('span', 'team-mobile', {}, mobile), '\n' + r.levelname + '\n',
+        el('span', 'team-status', {}, String(r.stxt))),
+      el('button', 'team-down', { type: 'button', 'aria-label': mobile + ' 他的下级' }, '他的下级>'));
+  },
+};
+const [tag, cls] = floor.block;
+const block = (page, fresh) => {
+  const b = el(tag, 'row-block' + (fresh ? ' row-block-fresh ' : ' ') + cls, tag === 'tbody' ? { role: 'rowgroup' } : {});
+  b.style.setProperty('--rows', String(floor.size));
+  for (const r of page) b.append(rows[floor.list](r));
+  return b;
+};
+const list = document.querySelector('[data-floor-list]');
+for (let i = 0; i < floor.first.length; i += floor.size) list.append(block(floor.first.slice(i, i + floor.size), false));
+// Rows go into the last block until it is full, as the client's blocks take them.
+const append = (page) => {
+  const last = list.lastElementChild;
+  const room = last?.classList.contains('row-block') ? floor.size - last.childElementCount : 0;
+  if (room > 0) last.append(...page.slice(0, room).map(rows[floor.list]));
+  if (page.length > room) list.append(block(page.slice(Math.max(0, room)), true));
+};
+const scroller = document.querySelector('[data-floor-scroller]') ?? document.querySelector('.screen-body');
+let asked = false;
+scroller.addEventListener('scroll', () => {
+  if (asked || scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 40) return;
+  asked = true;
+  fetch(floor.next)
+    .then((res) => res.json())
+    .then((answer) => append(answer.data));
+}, { passive: true });
+`;
+
+/** The floor's page: the client's style sheets as they stood at the append, one screen, the list's first rows. */
+function floorPage(list: ListUnderTest, sheets: readonly string[], first: unknown[]): string {
+  const config = {
+    list: list.name,
+    block: list.floor.block,
+    // Rows a block holds: the client's (see RowBlocks), whole pages of about twenty rows.
+    size: APPENDED * Math.max(1, Math.round(20 / APPENDED)),
+    extra: list.floor.extra ?? null,
+    first,
+    // Answered by the same fake as the client's next page (see appendRuns).
+    next: `/api.php/member/${list.name === 'ledger' ? 'coinlog' : 'zhitui'}/floor/page/2`,
+  };
+  const json = JSON.stringify(config).replace(/</g, '\\u003c');
+  return (
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
+    '<title>floor</title>' +
+    // One element a sheet, as the client has them: the engine matches each sheet's rules on its own.
+    sheets.map((sheet) => `<style>${sheet.replace(/<\/style/gi, '<\\/style')}</style>`).join('') +
+    '</head><body>' +
+    `<div class="app"><section class="screen header-bar" aria-label="${list.floor.title}" data-route="${list.route}">` +
+    '<header class="titlebar"><button type="button" class="titlebar-back" aria-label="返回"><span aria-hidden="true">‹</span>' +
+    `</button><h1>${list.floor.title}</h1></header><div class="screen-body" tabindex="-1">` +
+    `${list.floor.body.replace('<!--blocks-->', '')}</div></section></div>` +
+    `<script type="application/json" id="append-floor">${json}</script>` +
+    '<script src="/append-floor/floor.js"></script></body></html>'
+  );
+}
 
 export interface AppendRun {
   toDom: number;
@@ -84,6 +225,12 @@ export interface AppendFigure {
   runs: AppendRun[];
   median: AppendRun;
   met: boolean;
+  /**
+   * The floor: the same append on a bare page of the same origin, the same style sheets, fonts and blocks,
+   * the rows built with plain DOM calls in the task their answer arrives in. What this browser costs for
+   * the append itself.
+   */
+  floor?: true;
 }
 
 interface TraceEvent {
@@ -213,9 +360,13 @@ function scrollToEnd(screen: ReturnType<typeof screenOf>, page2: RegExp) {
   }, page2.source);
 }
 
-async function appendOnce(ctx: BrowserContext, url: string, list: ListUnderTest, total: number): Promise<AppendRun> {
-  const page: Page = await ctx.newPage();
-  try {
+/** Where a run's page shows the list at its first rows: the client through the member tab, or the floor. */
+type Open = (page: Page) => Promise<ReturnType<typeof screenOf>>;
+
+/** The client's list, opened from the member tab as a member would, its first page in and settled. */
+const openClient =
+  (url: string, list: ListUnderTest): Open =>
+  async (page) => {
     const net = trackNetwork(page);
     await page.goto(url);
     await screenOf(page, USER).getByRole('button', { name: list.opener, exact: true }).tap();
@@ -223,6 +374,24 @@ async function appendOnce(ctx: BrowserContext, url: string, list: ListUnderTest,
     await screen.waitFor();
     await net.idle(500);
     await page.waitForTimeout(300);
+    return screen;
+  };
+
+/** The client's style sheets, in order, as the page has them now. */
+const sheetsOf = (page: Page) =>
+  page.evaluate(() => [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((r) => r.cssText).join('\n')));
+
+async function appendOnce(
+  ctx: BrowserContext,
+  open: Open,
+  list: ListUnderTest,
+  total: number,
+  seen?: (page: Page) => Promise<void>,
+): Promise<AppendRun> {
+  const page: Page = await ctx.newPage();
+  try {
+    const screen = await open(page);
+    await seen?.(page);
     await screen.evaluate((section, source) => {
       const next = new RegExp(source);
       const w = window as unknown as { __appended?: Promise<Marks>; __asked?: boolean };
@@ -267,16 +436,11 @@ async function appendOnce(ctx: BrowserContext, url: string, list: ListUnderTest,
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (process.env.APPEND_TRACE) {
       const { writeFileSync } = await import('node:fs');
-      writeFileSync(
-        `${process.env.APPEND_TRACE}-${list.name}-${total}-${Date.now()}.json`,
-        JSON.stringify({ events, marks }),
-      );
+      const name = `${process.env.APPEND_TRACE}-${seen ? '' : 'floor-'}${list.name}-${total}-${Date.now()}`;
+      writeFileSync(`${name}.json`, JSON.stringify({ events, marks }));
       if (process.env.APPEND_PROFILE) {
         const { profile } = await cdp.send('Profiler.stop');
-        writeFileSync(
-          `${process.env.APPEND_TRACE}-${list.name}-${total}-${Date.now()}.cpuprofile`,
-          JSON.stringify(profile),
-        );
+        writeFileSync(`${name}.cpuprofile`, JSON.stringify(profile));
       }
     }
     return { toDom: marks.dom - marks.answer, toPaint: marks.paint - marks.answer, ...tasksBetween(events, marks) };
@@ -285,14 +449,20 @@ async function appendOnce(ctx: BrowserContext, url: string, list: ListUnderTest,
   }
 }
 
+/** Whether to measure the floor beside the client (APPEND_FLOOR=0: the client alone). */
+const FLOOR = process.env.APPEND_FLOOR !== '0';
+
+/**
+ * The client's appends and, taking turns with them, the floor's: the same rows, the same answer from the
+ * same fake after the same wait, on a bare page of the service's origin (see floorPage).
+ */
 async function appendRuns(browser: Browser, url: string, stored: Stored, list: ListUnderTest, total: number) {
-  const ctx = await phoneContext(browser, { storageState: stored });
-  try {
+  const pages: Record<string, unknown[]> = {
+    '1': Array.from({ length: total - APPENDED }, (_, i) => list.row(i)),
+    '2': Array.from({ length: APPENDED }, (_, i) => list.row(total - APPENDED + i)),
+  };
+  const answer = async (ctx: BrowserContext) => {
     await loopbackOnly(ctx);
-    const pages: Record<string, unknown[]> = {
-      '1': Array.from({ length: total - APPENDED }, (_, i) => list.row(i)),
-      '2': Array.from({ length: APPENDED }, (_, i) => list.row(total - APPENDED + i)),
-    };
     await ctx.route(list.endpoint, async (route) => {
       const data = pages[/\/page\/(\d+)/.exec(route.request().url())?.[1] ?? ''];
       if (list.page2.test(route.request().url())) {
@@ -309,12 +479,61 @@ async function appendRuns(browser: Browser, url: string, stored: Stored, list: L
         body: JSON.stringify(data ? { code: 1, data } : { code: 0, data: '没有更多数据' }),
       });
     });
+    return ctx;
+  };
+  const client = await answer(await phoneContext(browser, { storageState: stored }));
+  // No worker: the floor's page is served as it is asked for, and nothing stands between it and its fetch.
+  const floor = FLOOR ? await answer(await phoneContext(browser, { serviceWorkers: 'block' })) : undefined;
+  try {
+    let sheets: string[] = [];
+    if (floor) {
+      // The page as the service answers an address of its own (its headers: the policy above all), with
+      // the floor's markup for a body; the script as a file of the same origin.
+      await floor.route(`${url}append-floor/${list.name}`, async (route) => {
+        const served = await route.fetch();
+        const headers = Object.fromEntries(
+          Object.entries(served.headers()).filter(
+            ([k]) => !/^(content-(length|encoding|type)|etag|last-modified|transfer-encoding)$/i.test(k),
+          ),
+        );
+        await route.fulfill({
+          status: 200,
+          headers: { ...headers, 'content-type': 'text/html; charset=utf-8' },
+          body: floorPage(list, sheets, pages['1'] ?? []),
+        });
+      });
+      await floor.route(`${url}append-floor/floor.js`, (route) =>
+        route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: FLOOR_SCRIPT }),
+      );
+    }
+    const openFloor: Open = async (page) => {
+      await page.goto(`${url}append-floor/${list.name}`);
+      const screen = screenOf(page, list.route);
+      await screen.locator('[data-floor-list] > *').first().waitFor();
+      await page.waitForTimeout(800);
+      return screen;
+    };
     const runs: AppendRun[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await appendOnce(ctx, url, list, total));
-    return runs;
+    const floorRuns: AppendRun[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // The style sheets the client has when it appends are the floor's.
+      runs.push(
+        await appendOnce(client, openClient(url, list), list, total, async (page) => {
+          sheets = await sheetsOf(page);
+        }),
+      );
+      if (floor) floorRuns.push(await appendOnce(floor, openFloor, list, total));
+    }
+    return { runs, floorRuns };
   } finally {
-    await ctx.close();
+    await client.close();
+    await floor?.close();
   }
+}
+
+function figure(list: string, total: number, runs: AppendRun[]): AppendFigure {
+  const m = medianRun(runs);
+  return { list, total, runs, median: m, met: m.frames <= 1 && m.work <= GOAL_MS };
 }
 
 const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? NaN;
@@ -346,13 +565,16 @@ export async function measureAppend(
   only: readonly string[] = [],
 ): Promise<AppendFigure[]> {
   const figures: AppendFigure[] = [];
+  const floors: AppendFigure[] = [];
   for (const list of LISTS.filter((l) => only.length === 0 || only.includes(l.name))) {
     for (const total of TOTALS) {
-      const runs = await appendRuns(browser, url, stored, list, total);
-      const m = medianRun(runs);
-      figures.push({ list: list.name, total, runs, median: m, met: m.frames <= 1 && m.work <= GOAL_MS });
+      const { runs, floorRuns } = await appendRuns(browser, url, stored, list, total);
+      figures.push(figure(list.name, total, runs));
+      if (floorRuns.length) floors.push({ ...figure(list.name, total, floorRuns), floor: true });
     }
   }
+  // The client's figures first: a reader looking a list up by its name finds the client's.
+  figures.push(...floors);
   printAppend(figures);
   return figures;
 }
@@ -371,8 +593,12 @@ function printAppend(figures: AppendFigure[]): void {
     'frames',
     'layouts',
   ];
-  const rows = figures.map((f) => [
-    f.list,
+  // The floor under the list it is the floor of.
+  const order = [...figures].sort(
+    (a, b) => LISTS.findIndex((l) => l.name === a.list) - LISTS.findIndex((l) => l.name === b.list),
+  );
+  const rows = order.map((f) => [
+    f.floor ? `floor (${f.list})` : f.list,
     String(f.total),
     `${ms(f.median.toDom)} (${spread(f.runs, 'toDom')})`,
     `${ms(f.median.toPaint)} (${spread(f.runs, 'toPaint')})`,
@@ -403,6 +629,13 @@ function printAppend(figures: AppendFigure[]): void {
       ' included); style … paint: their style, layout, pre-paint, paint and layerizing; frames: those that lay out or' +
       ' paint; layouts: passes of layout in them; long: tasks over 50 ms',
   );
+  if (figures.some((f) => f.floor)) {
+    console.log(
+      "floor: the same append on a bare page of the service (the client's style sheets as it appended, the same" +
+        ' fonts, title bar, scroller and blocks; the same rows, the same answer after the same wait), the rows built' +
+        ' with plain DOM calls and appended as one block in the task the answer arrives in; no worker',
+    );
+  }
 }
 
 async function main(): Promise<void> {
@@ -414,7 +647,7 @@ async function main(): Promise<void> {
   try {
     const stored = await storedLogin(browser, service.url);
     const figures = await measureAppend(browser, service.url, stored, process.argv.slice(2));
-    const missed = figures.filter((f) => !f.met);
+    const missed = figures.filter((f) => !f.met && !f.floor);
     console.log(
       missed.length
         ? `\nMISSED: ${missed.map((f) => `${f.list} at ${f.total} rows`).join(', ')}`

@@ -34,7 +34,7 @@ import {
   type Section,
 } from './measure-report';
 import { afterTarget, beforeTarget, floorTarget, type Built, type Target } from './measure-targets';
-import { measureAppend } from './measure-append';
+import { measureAppend, type AppendFigure } from './measure-append';
 import { lighthouseApart, printScores } from './lighthouse';
 import { measureFrame } from './measure-frame';
 import { idleWindows, measureIdle, printIdle } from './measure-idle';
@@ -226,27 +226,38 @@ function parallelSection(browser: Browser): Section {
 
 function appendSection(browser: Browser): Section {
   const lists = ['ledger', 'team'] as const;
+  // The floor (the same append on a bare page) is measured in turns with the client of the latest build,
+  // so its figures come with that run rather than from a run of their own.
+  let floor: AppendFigure[] = [];
+  const read = (figures: AppendFigure[]) => {
+    const at = (list: string, total: number) => figures.find((f) => f.list === list && f.total === total)?.median;
+    const out: Record<string, number | undefined> = {};
+    for (const list of lists) {
+      const long = at(list, 1000);
+      const short = at(list, 100);
+      out[`${list}-work`] = long?.work;
+      out[`${list}-frames`] = long?.frames;
+      out[`${list}-flat`] = long && short ? long.work / short.work : undefined;
+    }
+    return out;
+  };
   return {
     title: 'Appending a page of 20 rows (CPU 4× slower, median of 3)',
-    targets: ['before', 'after'],
+    targets: ['before', 'after', 'floor'],
     goals: lists.flatMap((list) => [
       msAtMost(16)(`${list}-work`, `${list} at 1,000 rows: main-thread work of an append`),
       countAtMost(1)(`${list}-frames`, `${list} at 1,000 rows: frames an append takes`),
       atMost(1.25, (v) => v.toFixed(2), '×')(`${list}-flat`, `${list}: an append at 1,000 rows against one at 100`),
     ]),
     async measure(run) {
+      if (run.name === 'floor') {
+        console.log('the floor rows of the "after" table above: the same append on a bare page, plain DOM calls');
+        return read(floor);
+      }
       if (!run.stored) return {};
       const figures = await measureAppend(browser, run.url, run.stored);
-      const at = (list: string, total: number) => figures.find((f) => f.list === list && f.total === total)?.median;
-      const out: Record<string, number | undefined> = {};
-      for (const list of lists) {
-        const long = at(list, 1000);
-        const short = at(list, 100);
-        out[`${list}-work`] = long?.work;
-        out[`${list}-frames`] = long?.frames;
-        out[`${list}-flat`] = long && short ? long.work / short.work : undefined;
-      }
-      return out;
+      if (run.name === 'after') floor = figures.filter((f) => f.floor);
+      return read(figures.filter((f) => !f.floor));
     },
   };
 }

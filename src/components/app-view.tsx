@@ -113,8 +113,13 @@ function ScreenFrame({ screen, status, view, visible, pushed, shell, onBack }: F
   wasVisible.current = visible;
   const onScroll = useScrollEnd(() => shell.reachBottom());
   useEffect(() => {
-    // A newly shown screen takes focus, so a screen reader starts reading it.
-    if (visible) ref.current?.focus({ preventScroll: true });
+    // A newly shown screen takes focus, so a screen reader starts reading it. That focus shows no ring;
+    // the body shows one only when the keyboard comes back to it.
+    const body = ref.current;
+    if (!visible || !body) return;
+    body.classList.add('arrived');
+    body.addEventListener('blur', () => body.classList.remove('arrived'), { once: true });
+    body.focus({ preventScroll: true });
   }, [visible]);
   const { info } = screen;
   // The same element each time: a change of the shell (another screen opened) does not draw this view again.
@@ -138,7 +143,8 @@ function ScreenFrame({ screen, status, view, visible, pushed, shell, onBack }: F
           <h1>{info.title}</h1>
         </header>
       )}
-      <div class="screen-body" ref={ref} tabIndex={-1} onScroll={onScroll}>
+      {/* A tab stop: a body that scrolls with no control in it is still scrolled from the keyboard. */}
+      <div class="screen-body" ref={ref} tabIndex={0} onScroll={onScroll}>
         <ShownAt.Provider value={shownAt.current}>
           {status === 'ready' && drawnView && drawn && <ScreenBoundary key={screen.key}>{drawnView}</ScreenBoundary>}
           {status === 'loading' && <LoadingCue />}

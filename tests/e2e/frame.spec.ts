@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, logIn, screen, test } from './fixtures';
+import { expect, expectNoAxeViolations, logIn, screen, test } from './fixtures';
 
 const USER = 'pages/user/user';
 
@@ -131,18 +131,53 @@ test('pictures and late data move nothing: the trade tab, mining, the assets, th
   }
 });
 
-test('amounts, names and the link that come late move nothing on a narrow phone with large text either', async ({
+for (const phone of [
+  {
+    width: 320,
+    height: 700,
+    routes: ['pages/user/mine', 'pages/user/coinmeans', 'pages/user/user', 'pages/user/invite', 'pages/user/level'],
+  },
+  // The level's table holds its columns while its figures come.
+  { width: 390, height: 844, routes: ['pages/user/level'] },
+]) {
+  test(`amounts, names and the link that come late move nothing at ${phone.width} px with large text either`, async ({
+    page,
+    service,
+  }) => {
+    await page.setViewportSize({ width: phone.width, height: phone.height });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24, fixed: 20 } });
+    await page.goto(service.url);
+    await logIn(page);
+    await watchShifts(page);
+    for (const route of phone.routes) {
+      await openedAfresh(page, service.url, route);
+      expect(await shifts(page), route).toEqual([]);
+    }
+  });
+}
+
+test('a screen that scrolls with nothing to focus in it is reached and scrolled from the keyboard', async ({
   page,
   service,
 }) => {
-  await page.setViewportSize({ width: 320, height: 700 });
+  // The guide at 200 % text: its text and picture are taller than the phone, and hold no control.
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24, fixed: 20 } });
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
   await page.goto(service.url);
   await logIn(page);
-  await watchShifts(page);
-  for (const route of ['pages/user/mine', 'pages/user/coinmeans', 'pages/user/user', 'pages/user/invite']) {
-    await openedAfresh(page, service.url, route);
-    expect(await shifts(page), route).toEqual([]);
-  }
+  const route = 'pages/message/newbie';
+  await openedAfresh(page, service.url, route);
+  const body = screen(page, route).locator('.screen-body');
+  expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await expectNoAxeViolations(page);
+  // The focus the shown screen takes for a screen reader shows no ring.
+  await expect(body).toBeFocused();
+  await expect(body).toHaveCSS('outline-style', 'none');
+  await page.getByRole('button', { name: '返回' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(body).toBeFocused();
+  await expect(body).toHaveCSS('outline-style', 'solid');
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
 });

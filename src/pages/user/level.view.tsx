@@ -37,8 +37,12 @@ export function View({ page }: ScreenProps<LevelPage>) {
               return (
                 <tr key={label}>
                   <th scope="row">{label}</th>
-                  <td>{now}</td>
-                  <td class="level-next">{then}</td>
+                  <td>
+                    <span class="amount-room">{now}</span>
+                  </td>
+                  <td class="level-next">
+                    <span class="amount-room">{then}</span>
+                  </td>
                 </tr>
               );
             })}
