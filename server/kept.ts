@@ -57,19 +57,24 @@ const ENCODERS: Readonly<Record<Coding, (body: Buffer) => Buffer>> = {
   gzip: (body) => gzipSync(body, { level: 6 }),
 };
 
-/** A JSON answer's text, with its bytes and each compressed copy made once, when first asked for. */
+/**
+ * A JSON answer's text as UTF-8 bytes, and each compressed copy, made once: a kept answer goes out
+ * thousands of times, and text would be measured and encoded again for each.
+ */
 export class AnswerBytes {
+  readonly bytes: Buffer;
   /** Whether the answer depends on Accept-Encoding at all. */
   readonly compressible: boolean;
   private readonly coded: Partial<Record<Coding, Buffer>> = {};
 
-  constructor(readonly json: string) {
-    this.compressible = Buffer.byteLength(json, 'utf8') >= COMPRESS_FROM_BYTES;
+  constructor(json: string) {
+    this.bytes = Buffer.from(json, 'utf8');
+    this.compressible = this.bytes.length >= COMPRESS_FROM_BYTES;
   }
 
-  /** The compressed bytes for `coding`; undefined when the answer goes as text. */
+  /** The compressed bytes for `coding`; undefined when the answer goes as it is. */
   coding(coding: Coding | undefined): Buffer | undefined {
     if (coding === undefined || !this.compressible) return undefined;
-    return (this.coded[coding] ??= ENCODERS[coding](Buffer.from(this.json, 'utf8')));
+    return (this.coded[coding] ??= ENCODERS[coding](this.bytes));
   }
 }
