@@ -28,9 +28,24 @@ export const COMPRESS_FROM_BYTES = 1024;
 
 export type Coding = 'br' | 'gzip';
 
+/** Accept-Encoding texts already read: a phone sends the same one with every request. */
+const codingsRead = new Map<string, Coding | 'none'>();
+const CODINGS_HELD = 256;
+
 /** The coding a request's Accept-Encoding takes, brotli first; none for identity or q=0. */
 export function codingFor(accept: string | undefined): Coding | undefined {
   if (!accept) return undefined;
+  let coding = codingsRead.get(accept);
+  if (coding === undefined) {
+    // Bounded: made-up headers only cost their reading again.
+    if (codingsRead.size >= CODINGS_HELD) codingsRead.clear();
+    coding = readCoding(accept) ?? 'none';
+    codingsRead.set(accept, coding);
+  }
+  return coding === 'none' ? undefined : coding;
+}
+
+function readCoding(accept: string): Coding | undefined {
   let gzip = false;
   for (const part of accept.split(',')) {
     const [name = '', ...params] = part.split(';');
