@@ -5,7 +5,7 @@ import type { SignedMember } from './db';
 import { Msg, ok, Refusal, refused } from './envelope';
 import { AnswerBytes, codingFor, MarkShelf } from './kept';
 import { checkPolicy, declaredFields, memberContext } from './policy';
-import type { ApiRoute, MemberContext, MemberRoute, Services } from './routes';
+import type { AnonymousRoute, ApiRoute, MemberContext, MemberRoute, Services } from './routes';
 import { handleUpload, UPLOAD_LIMITS } from './upload';
 import { API_PREFIX, type Fields, parseApiPath, parseForm, rawQuery } from './wire';
 
@@ -20,6 +20,46 @@ function declaredPath(route: ApiRoute, path: ReadonlyMap<string, string>): Reado
   for (const name of path.keys()) if (!expected.includes(name)) throw new Refusal(Msg.badParam(name));
   for (const name of expected) if (!path.has(name)) throw new Refusal(Msg.missing(name));
   return Object.freeze(Object.fromEntries(path));
+}
+
+/** A request path as the route table reads it; `pathKey` is the parameters' JSON, for the kept answers. */
+interface Addressed {
+  route: ApiRoute;
+  path: Readonly<Record<string, string>>;
+  pathKey: string;
+}
+
+/** Paths read at most, by their exact text: a member's screens ask the same few again and again. */
+const PATHS_HELD = 4096;
+
+/**
+ * The route a request target names and its declared path parameters, refused as the route table
+ * decides (no such endpoint, the wrong method, undeclared or missing parameters, in that order).
+ * Paths that passed are held by their text, so a repeated one is not split and decoded again.
+ */
+function addressed(
+  url: string,
+  method: string,
+  routes: ReadonlyMap<string, ApiRoute>,
+  held: Map<string, Addressed>,
+): Addressed {
+  const q = url.indexOf('?');
+  const text = q === -1 ? url : url.slice(0, q);
+  const known = held.get(text);
+  if (known) {
+    if (known.route.method !== method) throw new Refusal(Msg.wrongMethod, 405);
+    return known;
+  }
+  const { endpoint, params } = parseApiPath(text);
+  const route = routes.get(endpoint);
+  if (!route) throw new Refusal(Msg.noEndpoint, 404);
+  if (route.method !== method) throw new Refusal(Msg.wrongMethod, 405);
+  const path = declaredPath(route, params);
+  const found: Addressed = { route, path, pathKey: JSON.stringify(path) };
+  // Bounded: a flood of made-up paths only costs them their reading again.
+  if (held.size >= PATHS_HELD) held.clear();
+  held.set(text, found);
+  return found;
 }
 
 function requestFields(request: FastifyRequest): Fields {
@@ -42,9 +82,11 @@ interface KnownCaller {
 interface Kept {
   answers: ReadonlyMap<ApiRoute, Held>;
   callers: MarkShelf<number, KnownCaller>;
+  paths: Map<string, Addressed>;
 }
 
-const answerKey = (path: object, fields: object) => JSON.stringify([path, fields]);
+/** A kept answer's key: the path parameters (as `pathKey`) and the declared fields. */
+const answerKey = (pathKey: string, fields: object) => `[${pathKey},${JSON.stringify(fields)}]`;
 
 /**
  * A kept answer served from memory alone: the route lets a caller name only itself, the caller's row
@@ -54,7 +96,7 @@ const answerKey = (path: object, fields: object) => JSON.stringify([path, fields
 function keptAnswer(
   route: MemberRoute,
   raw: Fields,
-  path: Readonly<Record<string, string>>,
+  { path, pathKey }: Addressed,
   services: Services,
   source: string,
   kept: Kept,
@@ -65,14 +107,20 @@ function keptAnswer(
   const mark = services.db.changeMark();
   try {
     const fields = declaredFields(route.fields, raw);
-    const answer = held.get(mark, answerKey(path, fields));
+    const answer = held.get(mark, answerKey(pathKey, fields));
     if (!answer) return undefined;
     const signature = checkSigned(raw, services.settings, services.now());
-    const known = (id: number) => {
-      const caller = kept.callers.get(mark, id);
-      return caller && services.now() < caller.dueAt ? caller.member : undefined;
-    };
-    const member = knownMember(raw, known, services.gate, source);
+    // Written in the call: a function bound to a name here would have that name defined on it anew
+    // for every request by the loader that keeps function names (tsx), a costly property definition.
+    const member = knownMember(
+      raw,
+      (id) => {
+        const caller = kept.callers.get(mark, id);
+        return caller && services.now() < caller.dueAt ? caller.member : undefined;
+      },
+      services.gate,
+      source,
+    );
     if (!member) return undefined;
     const origin = services.publicOrigin();
     checkPolicy(route, { path, fields, signature, origin, source, services, member }, services.db);
@@ -87,6 +135,7 @@ function keptAnswer(
 function sharedAnswer(
   route: MemberRoute,
   ctx: MemberContext,
+  pathKey: string,
   kept: Kept,
   held: Held,
   start: string | undefined,
@@ -98,7 +147,7 @@ function sharedAnswer(
   if (mark === start) {
     kept.callers.set(mark, ctx.member.id, { member: ctx.member, dueAt: ctx.services.nextDue(ctx.member.id) });
   }
-  const key = answerKey(ctx.path, ctx.fields);
+  const key = answerKey(pathKey, ctx.fields);
   const answer = held.get(mark, key);
   if (answer) return answer;
   const keep = (data: unknown) => {
@@ -110,51 +159,65 @@ function sharedAnswer(
   return data instanceof Promise ? data.then(keep) : keep(data);
 }
 
-function memberAnswer(route: MemberRoute, ctx: MemberContext, kept: Kept, start?: string): unknown {
+function memberAnswer(route: MemberRoute, ctx: MemberContext, pathKey: string, kept: Kept, start?: string): unknown {
   const held = kept.answers.get(route);
-  if (held) return sharedAnswer(route, ctx, kept, held, start);
+  if (held) return sharedAnswer(route, ctx, pathKey, kept, held, start);
   const data = route.handle(ctx);
   return data instanceof Promise ? data.then(ok) : ok(data);
 }
 
-async function answer(request: FastifyRequest, routes: ReadonlyMap<string, ApiRoute>, services: Services, kept: Kept) {
-  const { endpoint, params } = parseApiPath(request.raw.url ?? '');
-  const route = routes.get(endpoint);
-  if (!route) throw new Refusal(Msg.noEndpoint, 404);
-  if (route.method !== request.method) throw new Refusal(Msg.wrongMethod, 405);
-  const path = declaredPath(route, params);
+async function anonymousAnswer(
+  route: AnonymousRoute,
+  raw: Fields,
+  path: Readonly<Record<string, string>>,
+  services: Services,
+  source: string,
+) {
+  const signature = checkSigned(raw, services.settings, services.now());
+  const fields = declaredFields(route.fields, raw);
+  const origin = services.publicOrigin();
+  return ok(await route.handle({ path, fields, signature, origin, source, services }));
+}
+
+/**
+ * The answer to a request: at once when it is kept (or refused, by a throw), else a promise. Nothing
+ * is awaited before the full path, so a kept read is answered in the task that read its request.
+ */
+function answer(
+  request: FastifyRequest,
+  routes: ReadonlyMap<string, ApiRoute>,
+  services: Services,
+  kept: Kept,
+): unknown {
+  const target = addressed(request.raw.url ?? '', request.method, routes, kept.paths);
+  const { route, path } = target;
   if (route.audience === 'upload') return handleUpload(request, route, path, services);
 
   const raw = requestFields(request);
-  if (route.audience === 'anonymous') {
-    const signature = checkSigned(raw, services.settings, services.now());
-    const fields = declaredFields(route.fields, raw);
-    const origin = services.publicOrigin();
-    return ok(await route.handle({ path, fields, signature, origin, source: request.ip, services }));
-  }
+  if (route.audience === 'anonymous') return anonymousAnswer(route, raw, path, services, request.ip);
   const held = kept.answers.get(route);
-  const quick = held && keptAnswer(route, raw, path, services, request.ip, kept, held);
+  const quick = held && keptAnswer(route, raw, target, services, request.ip, kept, held);
   if (quick) return quick;
   // The synchronous part (member check, policy, due, the read) in one transaction; a check that has
   // to wait, or a handler's awaited rest, runs after it has committed.
-  return await services.db.together(() => {
+  return services.db.together(() => {
     const start = held && services.db.changeMark();
     const ctx = memberContext(route, raw, path, services, request.ip);
     return ctx instanceof Promise
-      ? ctx.then((c) => memberAnswer(route, c, kept))
-      : memberAnswer(route, ctx, kept, start);
+      ? ctx.then((c) => memberAnswer(route, c, target.pathKey, kept))
+      : memberAnswer(route, ctx, target.pathKey, kept, start);
   });
 }
 
 /** A JSON answer as Fastify would send it, compressed when it is large and the client takes a coding. */
 function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: AnswerBytes) {
   void reply.type(JSON_TYPE);
-  // Text, as Fastify sends a serialized object: Node writes it in one piece with the head.
-  if (!answer.compressible) return reply.send(answer.json);
+  // Bytes encoded once per answer, not per request: Node writes them with the head in one call.
+  if (!answer.compressible) return reply.send(answer.bytes);
   void reply.header('Vary', 'Accept-Encoding');
   const coding = codingFor(request.headers['accept-encoding']);
   const bytes = answer.coding(coding);
-  if (!bytes) return reply.send(answer.json);
+  if (!bytes) return reply.send(answer.bytes);
   return reply.header('Content-Encoding', coding).send(bytes);
 }
 
@@ -183,7 +246,7 @@ export async function registerApi(
   for (const route of routeList) {
     if (route.audience === 'member' && route.shared) answers.set(route, new MarkShelf(HELD_PER_ROUTE));
   }
-  const kept: Kept = { answers, callers: new MarkShelf() };
+  const kept: Kept = { answers, callers: new MarkShelf(), paths: new Map() };
 
   // Encapsulated: the form parser and the envelope error handler apply to the API only.
   await app.register(async (api) => {
@@ -201,14 +264,23 @@ export async function registerApi(
       sendFailure(request, reply, err, isUpload(request.raw.url ?? '', routes)),
     );
 
-    const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-      const result = await answer(request, routes, services, kept);
+    const send = (request: FastifyRequest, reply: FastifyReply, result: unknown) => {
       if (typeof result === 'string') return reply.type('text/plain; charset=utf-8').send(result);
       return sendAnswer(
         request,
         reply,
         result instanceof AnswerBytes ? result : new AnswerBytes(JSON.stringify(result)),
       );
+    };
+    // Synchronous when the answer is: a kept read goes out without a trip through the promise queue.
+    // A throw, at once or later, is the error handler's either way.
+    const handler = (request: FastifyRequest, reply: FastifyReply) => {
+      const result = answer(request, routes, services, kept);
+      if (!(result instanceof Promise)) {
+        send(request, reply, result);
+        return undefined;
+      }
+      return result.then((settled) => send(request, reply, settled));
     };
     api.route({ method: ['GET', 'POST'], url: API_PREFIX, handler });
     api.route({ method: ['GET', 'POST'], url: `${API_PREFIX}/*`, handler });

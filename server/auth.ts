@@ -14,10 +14,15 @@ export function signatureFor(settings: DemoSettings, timestamp: number | string)
   return md5hex(md5hex(`${settings.appid}${settings.secret}${timestamp}`));
 }
 
+/**
+ * Whether two texts are equal, in a time that depends on their length alone (tokens, signatures and
+ * codes are secrets). Compared unit by unit, with nothing copied: it runs on every request.
+ */
 export function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
 }
 
 export function required(fields: Fields, name: string): string {

@@ -31,8 +31,8 @@ describe('codingFor', () => {
     ['gzip;q=0.0, br;q=0.000', undefined],
     ['deflate, gzip;q=0.5', 'gzip'],
     [' br ; q=1 ', 'br'],
-  ])('%j takes %s', (accept, coding) => {
-    expect(codingFor(accept)).toBe(coding);
+  ])('%j takes %s, the second time from what was read', (accept, coding) => {
+    expect([codingFor(accept), codingFor(accept)]).toEqual([coding, coding]);
   });
 });
 
@@ -46,6 +46,7 @@ describe('AnswerBytes', () => {
     expect(large.coding(undefined)).toBeUndefined();
     // Counted in bytes, not characters: 342 Chinese characters are over a kilobyte.
     expect(new AnswerBytes(JSON.stringify('中'.repeat(342))).compressible).toBe(true);
+    expect(new AnswerBytes('{"data":"中"}').bytes).toEqual(Buffer.from('{"data":"中"}', 'utf8'));
     const small = new AnswerBytes(JSON.stringify({ code: 1, data: 'x'.repeat(100) }));
     expect([small.compressible, small.coding('gzip')]).toEqual([false, undefined]);
   });

@@ -28,9 +28,24 @@ export const COMPRESS_FROM_BYTES = 1024;
 
 export type Coding = 'br' | 'gzip';
 
+/** Accept-Encoding texts already read: a phone sends the same one with every request. */
+const codingsRead = new Map<string, Coding | 'none'>();
+const CODINGS_HELD = 256;
+
 /** The coding a request's Accept-Encoding takes, brotli first; none for identity or q=0. */
 export function codingFor(accept: string | undefined): Coding | undefined {
   if (!accept) return undefined;
+  let coding = codingsRead.get(accept);
+  if (coding === undefined) {
+    // Bounded: made-up headers only cost their reading again.
+    if (codingsRead.size >= CODINGS_HELD) codingsRead.clear();
+    coding = readCoding(accept) ?? 'none';
+    codingsRead.set(accept, coding);
+  }
+  return coding === 'none' ? undefined : coding;
+}
+
+function readCoding(accept: string): Coding | undefined {
   let gzip = false;
   for (const part of accept.split(',')) {
     const [name = '', ...params] = part.split(';');
@@ -57,19 +72,24 @@ const ENCODERS: Readonly<Record<Coding, (body: Buffer) => Buffer>> = {
   gzip: (body) => gzipSync(body, { level: 6 }),
 };
 
-/** A JSON answer's text, with its bytes and each compressed copy made once, when first asked for. */
+/**
+ * A JSON answer's text as UTF-8 bytes, and each compressed copy, made once: a kept answer goes out
+ * thousands of times, and text would be measured and encoded again for each.
+ */
 export class AnswerBytes {
+  readonly bytes: Buffer;
   /** Whether the answer depends on Accept-Encoding at all. */
   readonly compressible: boolean;
   private readonly coded: Partial<Record<Coding, Buffer>> = {};
 
-  constructor(readonly json: string) {
-    this.compressible = Buffer.byteLength(json, 'utf8') >= COMPRESS_FROM_BYTES;
+  constructor(json: string) {
+    this.bytes = Buffer.from(json, 'utf8');
+    this.compressible = this.bytes.length >= COMPRESS_FROM_BYTES;
   }
 
-  /** The compressed bytes for `coding`; undefined when the answer goes as text. */
+  /** The compressed bytes for `coding`; undefined when the answer goes as it is. */
   coding(coding: Coding | undefined): Buffer | undefined {
     if (coding === undefined || !this.compressible) return undefined;
-    return (this.coded[coding] ??= ENCODERS[coding](Buffer.from(this.json, 'utf8')));
+    return (this.coded[coding] ??= ENCODERS[coding](this.bytes));
   }
 }

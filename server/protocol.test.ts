@@ -64,6 +64,17 @@ describe('envelope refusals', () => {
     expect([res.statusCode, res.json()]).toEqual([200, { code: 0, data: message }]);
   });
 
+  it('refuses a path it has answered before just as it did: the wrong method, a stray parameter', async () => {
+    expect((await svc.client.get(checkLogin, [], { timestamp: NOW_S })).json?.code).toBe(1);
+    const posted = await svc.app.inject({ method: 'POST', url: checkLogin, headers: { 'content-type': FORM } });
+    expect(posted.json()).toEqual({ code: 0, data: '请求方式错误' });
+    const stray = apiPath('/member/ucenter', ['userid', 1], ['x', 1]);
+    for (let i = 0; i < 2; i++) {
+      expect((await svc.client.get(stray, [], { timestamp: NOW_S })).json).toEqual({ code: 0, data: '参数错误：x' });
+    }
+    expect((await svc.client.get(checkLogin, [], { timestamp: NOW_S })).json?.code).toBe(1);
+  });
+
   it('refuses malformed or foreign request bodies without a 500', async () => {
     const signed = svc.client
       .signed({ timestamp: NOW_S })
