@@ -48,11 +48,7 @@ export const SOURCES: Sources = {
   identity: { src: 'pages/user/identity.view', load: () => import('../pages/user/identity.view') },
   ledger: { src: 'pages/user/ledger.view', load: () => import('../pages/user/ledger.view') },
   message: { src: 'pages/message/message.view', load: () => import('../pages/message/message.view') },
-  article: {
-    src: 'pages/message/article.view',
-    load: () => import('../pages/message/article.view'),
-    with: 'node_modules/dompurify/dist/purify.es',
-  },
+  article: { src: 'pages/message/article.view', load: () => import('../pages/message/article.view') },
   'problem-list': {
     src: 'pages/message/problem-list.view',
     load: () => import('../pages/message/problem-list.view'),
