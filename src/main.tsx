@@ -3,7 +3,6 @@ import type { OpenedScreen, ScreenRender } from './components/define-screen';
 import { loadModule, nearModules, preload } from './app/screens';
 import { AppView } from './components/app-view';
 import { FeedbackHost } from './components/feedback-host';
-import { afterNextFrame } from './components/next-frame';
 import { ApiClient } from './core/api-client';
 import { AppShell, type Opened } from './core/app-shell';
 import { AutoSwitches } from './core/auto-switch';
@@ -33,13 +32,10 @@ for (const type of ['pointerdown', 'keydown'] as const) window.addEventListener(
 function openScreen(info: RouteInfo, nav: Navigator): Opened<ScreenRender> | Promise<Opened<ScreenRender>> {
   const ctx = { platform, config, api, login, nav, switches, startAddress };
   const open = (mod: { open(c: typeof ctx, config: RouteInfo['config']): OpenedScreen }) => mod.open(ctx, info.config);
-  // The member tab under a screen a reload returns to takes its code once that screen is drawn: the
-  // tab is hidden, and its fetch, script and drawing would stand before the screen the member sees.
+  // The member tab under a screen a reload returns to takes the link once that screen's code is in.
   const mod =
     info.route === USER_ROUTE && pushedStartCode
-      ? pushedStartCode
-          .then(() => new Promise<void>((drawn) => afterNextFrame(drawn)))
-          .then(() => loadModule(info.module))
+      ? pushedStartCode.then(() => loadModule(info.module))
       : loadModule(info.module);
   return mod instanceof Promise ? mod.then(open) : open(mod);
 }
