@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Plugin } from 'vite';
 import { pagePolicy } from '../../scripts/vite/page-policy';
@@ -219,12 +219,15 @@ describe('page policy', () => {
 });
 
 describe('precompress', () => {
-  it('writes a gzip copy beside every text file, and none beside a picture', () => {
-    const out = outDir({ 'index.html': '<!doctype html>', 'assets/a.js': 'console.log(1)', 'assets/p.png': 'PNG' });
+  it('writes a gzip copy beside every text file, tighter than zlib at its best, and none beside a picture', async () => {
+    const code = readFileSync('src/main.tsx', 'utf8');
+    const out = outDir({ 'index.html': '<!doctype html>', 'assets/a.js': code, 'assets/p.png': 'PNG' });
     const plugin = precompress();
     hook(plugin, 'configResolved').call(pluginContext, { root: out, build: { outDir: '.' } });
-    hook(plugin, 'closeBundle').call(pluginContext);
-    expect(gunzipSync(readFileSync(join(out, 'assets/a.js.gz'))).toString()).toBe('console.log(1)');
+    await hook(plugin, 'closeBundle').call(pluginContext);
+    const copy = readFileSync(join(out, 'assets/a.js.gz'));
+    expect(gunzipSync(copy).toString()).toBe(code);
+    expect(copy.length).toBeLessThan(gzipSync(code, { level: 9 }).length);
     expect(existsSync(join(out, 'index.html.gz'))).toBe(true);
     expect(existsSync(join(out, 'assets/p.png.gz'))).toBe(false);
   });
