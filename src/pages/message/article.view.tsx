@@ -10,8 +10,7 @@ export function View({ page }: ScreenProps<ArticlePage>) {
   useObserved(page);
   const { title, date, body } = page;
   return (
-    // A tab stop of its own: a long guide at large text scrolls, and a keyboard needs a place to scroll it from.
-    <article class="article" tabIndex={0} aria-label={title || undefined}>
+    <article class="article">
       <FirstDataCue page={page} />
       {title && <h2 class="article-title">{title}</h2>}
       {date && <p class="article-date">{date}</p>}
