@@ -5,12 +5,12 @@ import preact from '@preact/preset-vite';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { buildDemo, startDemo, type BuildOutput } from './demo-run';
+import { precompress } from './vite/precompress';
 
 export interface Target {
   /** "after", "before" or "floor". */
@@ -112,14 +112,6 @@ const FLOOR_MAIN = `import { render } from 'preact';
 render(<h1>你好，ZUNO</h1>, document.getElementById('app') as HTMLElement);
 `;
 
-function gzipCopies(dir: string): void {
-  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (!entry.isFile() || !/\.(html|js|css)$/.test(entry.name)) continue;
-    const file = join(entry.parentPath, entry.name);
-    writeFileSync(`${file}.gz`, gzipSync(readFileSync(file), { level: 9 }));
-  }
-}
-
 /** The floor: a Preact hello world, built by Vite with the same plugin and target, gzip served by bare Fastify. */
 export async function floorTarget(): Promise<Target> {
   // Inside the tree, so that the hello world finds Preact in node_modules.
@@ -133,10 +125,10 @@ export async function floorTarget(): Promise<Target> {
     root: src,
     configFile: false,
     logLevel: 'warn',
-    plugins: [preact()],
+    // The client's own precompressed copies, so both sides are sent with the same encoder.
+    plugins: [preact(), precompress()],
     build: { outDir: out, emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
   });
-  gzipCopies(out);
   const app = Fastify();
   await app.register(fastifyStatic, { root: out, preCompressed: true });
   await app.listen({ port: 0, host: '127.0.0.1' });

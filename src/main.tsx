@@ -3,6 +3,7 @@ import type { OpenedScreen, ScreenRender } from './components/define-screen';
 import { loadModule, nearModules, preload } from './app/screens';
 import { AppView } from './components/app-view';
 import { FeedbackHost } from './components/feedback-host';
+import { whenIdle } from './components/next-frame';
 import { ApiClient } from './core/api-client';
 import { AppShell, type ScreenFactory } from './core/app-shell';
 import { AutoSwitches } from './core/auto-switch';
@@ -106,13 +107,9 @@ sync.start();
 // is ready and drawn: until the first screen can be used, nothing but its own code is fetched.
 const tabModules = TABS.flatMap((t) => routeInfo(t.route)?.module ?? []);
 const idle = (fn: () => void): void => {
-  const whenIdle = () => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 3000 });
-    else setTimeout(fn, 500);
-  };
   // The screen's view is mounted in the task after its first frame (the frame draws the title bar
   // and the place of the data): the frame after that one shows it, then the idle time may fetch.
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(whenIdle)));
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => whenIdle(fn))));
 };
 let idleQueued = false;
 let workerStarted = false;
