@@ -68,12 +68,30 @@ export function findMisfits(): string[] {
       range.selectNodeContents(t);
       const tr = range.getBoundingClientRect();
       if (tr.left < r.left - SLACK || tr.right > r.right + SLACK) report(el, 'text leaves its box');
+      // Below a control's own edge the text is outside what looks tappable.
+      else if (el.matches('button, [role=button]') && (tr.top < r.top - SLACK || tr.bottom > r.bottom + SLACK))
+        report(el, 'text leaves its box below or above');
       for (const m of t.data.matchAll(NUMBER)) {
         range.setStart(t, m.index);
         range.setEnd(t, m.index + m[0].length);
         const lines = new Set([...range.getClientRects()].filter((q) => q.width > 0).map((q) => Math.round(q.top)));
         if (lines.size > 1) report(el, `number "${m[0]}" broken over ${lines.size} lines`);
       }
+    }
+    // A short label that wraps leaves more than one character on its last line ("币池最低投 / 入").
+    const label = texts.length === 1 ? texts[0]! : undefined;
+    if (label && [...label.data.trim()].length <= 12) {
+      const start = label.data.length - label.data.trimStart().length;
+      const tops: number[] = [];
+      for (let i = start; i < start + label.data.trim().length; i++) {
+        range.setStart(label, i);
+        range.setEnd(label, i + 1);
+        const q = range.getBoundingClientRect();
+        if (q.width > 0) tops.push(Math.round(q.top));
+      }
+      const lastTop = tops.at(-1);
+      if (new Set(tops).size > 1 && tops.filter((t) => t === lastTop).length === 1 && tops.length > 2)
+        report(el, 'one character left alone on its last line');
     }
     if (s.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + SLACK && !el.classList.contains('screen-body'))
       report(el, 'text cut');
