@@ -126,8 +126,10 @@ const el = (tag, cls, attrs, ...kids) => {
   e.append(...kids);
   return e;
 };
+const flat = floor.variants.includes('flat');
 const rows = {
   ledger(r) {
+    if (flat) return el('tr', '', { role: 'row' }, [r.createTime, floor.extra[r.type] ?? '', r.price, r.coin].join(' '));
     const change = String(r.coin);
     const tone = change.startsWith('-') ? 'loss' : /[1-9]/.test(change) ? 'gain' : '';
     const cell = (cls, text) => el('td', cls, { role: 'cell' }, text);
@@ -139,10 +141,16 @@ const rows = {
   },
   team(r) {
     const mobile = String(r.mobile);
-    return el('div', 'team-row team-row-default', { role: 'listitem' },
-      el('p', 'team-lines', {}, el('span', 'team-mobile', {}, mobile), '\n' + r.levelname + '\n',
-        el('span', 'team-status', {}, String(r.stxt))),
-      el('button', 'team-down', { type: 'button', 'aria-label': mobile + ' 他的下级' }, '他的下级>'));
+    if (flat) return el('div', 'team-row', { role: 'listitem' }, [mobile, r.levelname, r.stxt, '他的下级>'].join(' '));
+    const v = floor.variants;
+    const lines = v.includes('nospans')
+      ? [mobile + '\n' + r.levelname + '\n' + r.stxt]
+      : v.includes('firstline')
+      ? [mobile + '\n' + r.levelname + '\n', el('span', 'team-status', {}, String(r.stxt))]
+      : [el('span', 'team-mobile', {}, mobile), '\n' + r.levelname + '\n', el('span', 'team-status', {}, String(r.stxt))];
+    return el('div', v.includes('noavatar') ? 'team-row' : 'team-row team-row-default', { role: 'listitem' },
+      el('p', 'team-lines', {}, ...lines),
+      ...(v.includes('nobutton') ? [] : [el('button', 'team-down', { type: 'button', 'aria-label': mobile + ' 他的下级' }, '他的下级>')]));
   },
 };
 const [tag, cls] = floor.block;
@@ -172,6 +180,17 @@ scroller.addEventListener('scroll', () => {
 }, { passive: true });
 `;
 
+/**
+ * Variants of the floor, to tell what its cost belongs to (APPEND_VARIANT, comma-separated; none by default,
+ * and the goal's floor is always the plain one): `bare` the browser's own styles for the rows instead of the
+ * client's sheets (only the frame's scrolling and the blocks kept); `font` one font with every glyph the rows
+ * use (no fallback from the first font to a CJK one); `flat` each row one element holding its text, no cells or inner boxes; `visible` blocks never skipped
+ * (no content-visibility or containment); for the team's rows `noavatar` (no default picture), `nobutton`
+ * (no 他的下级 button), `nospans` (the three lines one text), `firstline` (the number's size and colour from
+ * ::first-line, no span of its own).
+ */
+const VARIANTS = new Set(process.env.APPEND_VARIANT?.split(',').filter(Boolean) ?? []);
+
 /** The floor's page: the client's style sheets as they stood at the append, one screen, the list's first rows. */
 function floorPage(list: ListUnderTest, sheets: readonly string[], first: unknown[]): string {
   const config = {
@@ -183,14 +202,32 @@ function floorPage(list: ListUnderTest, sheets: readonly string[], first: unknow
     first,
     // Answered by the same fake as the client's next page (see appendRuns).
     next: `/api.php/member/${list.name === 'ledger' ? 'coinlog' : 'zhitui'}/floor/page/2`,
+    variants: [...VARIANTS],
   };
+  const variantSheet =
+    (VARIANTS.has('font') ? ":root, button { font-family: 'Noto Sans CJK SC' !important; }" : '') +
+    (VARIANTS.has('firstline') ? '.team-lines::first-line { font-size: 0.9375rem; color: var(--text); }' : '') +
+    (VARIANTS.has('visible') ? '.row-block { content-visibility: visible !important; contain: none !important; }' : '');
+  // `bare` keeps only what makes the frame scroll and the blocks skippable; rows and cells are the browser's.
+  const styles = VARIANTS.has('bare')
+    ? [
+        'html, body { margin: 0; height: 100%; overflow: hidden; } .app { position: fixed; inset: 0; }' +
+          ' .screen { position: absolute; inset: 0; display: flex; flex-direction: column; }' +
+          ' .screen-body { flex: 1; overflow-y: auto; } .ledger { height: 100%; contain: strict; overflow-y: auto; }' +
+          ' .cell-table, .cell-table thead, .cell-table tbody { display: block; }' +
+          ' .row-block { display: block; contain: layout paint style; content-visibility: auto;' +
+          ' contain-intrinsic-size: auto calc(var(--rows, 100) * 3.5rem); } .row-block-fresh { content-visibility: visible; }',
+      ]
+    : sheets;
   const json = JSON.stringify(config).replace(/</g, '\\u003c');
   return (
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
     '<title>floor</title>' +
     // One element a sheet, as the client has them: the engine matches each sheet's rules on its own.
-    sheets.map((sheet) => `<style>${sheet.replace(/<\/style/gi, '<\\/style')}</style>`).join('') +
+    [...styles, ...(variantSheet ? [variantSheet] : [])]
+      .map((sheet) => `<style>${sheet.replace(/<\/style/gi, '<\\/style')}</style>`)
+      .join('') +
     '</head><body>' +
     `<div class="app"><section class="screen header-bar" aria-label="${list.floor.title}" data-route="${list.route}">` +
     '<header class="titlebar"><button type="button" class="titlebar-back" aria-label="返回"><span aria-hidden="true">‹</span>' +
@@ -217,7 +254,39 @@ export interface AppendRun {
   layouts: number;
   /** Of the work, what went to style, layout, pre-paint, paint and layerizing (the rest is script and IPC). */
   render: number;
+  /** Where the work went (see PHASES), printed with APPEND_PHASES=1. */
+  phases?: Record<Phase, number>;
 }
+
+/** A run's figures, each one number. */
+type RunFigure = Exclude<keyof AppendRun, 'phases'>;
+
+/**
+ * The work by where it went: `fetch` the tasks before the answer's (the response, its body, the fetch's own
+ * bookkeeping: any fetch costs them), `answer` the task that parses the answer and changes the DOM, `frame`
+ * the frame's task and, of it, its steps (`animate` holds the frame's other work: animation callbacks,
+ * compositing inputs, scroll updates, observers, the commit), `after` other tasks after the answer's.
+ */
+const PHASES = [
+  'fetch',
+  'answer',
+  'frame',
+  'style',
+  'layout',
+  'prePaint',
+  'paint',
+  'layerize',
+  'animate',
+  'after',
+] as const;
+type Phase = (typeof PHASES)[number];
+const STEP_OF: Readonly<Record<string, Phase>> = {
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'prePaint',
+  Paint: 'paint',
+  Layerize: 'layerize',
+};
 
 export interface AppendFigure {
   list: string;
@@ -320,7 +389,41 @@ function tasksBetween(events: TraceEvent[], marks: Marks): Omit<AppendRun, 'toDo
   const render = union(
     onMain.filter((e) => RENDER_STEPS.has(e.name) && inTask(e)).map((e) => [e.ts, e.ts + (e.dur ?? 0)]),
   ).reduce((sum, [a, b]) => sum + (b - a) / 1000, 0);
+  const phases = Object.fromEntries(PHASES.map((p) => [p, 0])) as Record<Phase, number>;
+  const covered = (t: [number, number], pick: (e: TraceEvent) => boolean) =>
+    union(onMain.filter((e) => e.ts >= t[0] && e.ts < t[1] && pick(e)).map((e) => [e.ts, e.ts + (e.dur ?? 0)])).reduce(
+      (sum, [a, b]) => sum + (Math.min(b, t[1]) - a) / 1000,
+      0,
+    );
+  let seenAnswer = false;
+  tasks.forEach((t, i) => {
+    const d = durs[i] ?? 0;
+    const has = (names: readonly string[]) => onMain.some((e) => e.ts >= t[0] && e.ts < t[1] && names.includes(e.name));
+    if (has(['Layout', 'Paint', 'UpdateLayoutTree'])) {
+      phases.frame += d;
+      let steps = 0;
+      for (const [name, phase] of Object.entries(STEP_OF)) {
+        const ms = covered(t, (e) => e.name === name);
+        phases[phase] += ms;
+        steps += ms;
+      }
+      phases.animate += d - steps;
+    } else if (
+      onMain.some(
+        (e) =>
+          e.ts >= t[0] &&
+          e.ts < t[1] &&
+          e.name === 'FunctionCall' &&
+          e.args?.data?.functionName === 'appendWatcherSeen',
+      )
+    ) {
+      // The watcher sees the rows in the microtasks of the task that added them.
+      phases.answer += d;
+      seenAnswer = true;
+    } else phases[seenAnswer || phases.frame > 0 ? 'after' : 'fetch'] += d;
+  });
   return {
+    phases,
     tasks: durs.length,
     work: durs.reduce((a, b) => a + b, 0),
     longest: Math.max(0, ...durs),
@@ -420,7 +523,8 @@ async function appendOnce(
       });
     }, list.page2.source);
     const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // APPEND_RATE: another slowdown, for comparing variants with less of the throttle's own noise (the goal is at 4×).
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.APPEND_RATE) || 4 });
     const stop = await trace(cdp);
     if (process.env.APPEND_PROFILE) {
       await cdp.send('Profiler.enable');
@@ -451,6 +555,10 @@ async function appendOnce(
 
 /** Whether to measure the floor beside the client (APPEND_FLOOR=0: the client alone). */
 const FLOOR = process.env.APPEND_FLOOR !== '0';
+/** APPEND_FLOOR=only: the floor alone, for its variants (the client's sheets are still read from it). */
+const CLIENT_RUNS = process.env.APPEND_FLOOR === 'only' ? 0 : Infinity;
+if (VARIANTS.size && CLIENT_RUNS !== 0)
+  throw new Error('APPEND_VARIANT measures the floor alone: set APPEND_FLOOR=only');
 
 /**
  * The client's appends and, taking turns with them, the floor's: the same rows, the same answer from the
@@ -515,13 +623,20 @@ async function appendRuns(browser: Browser, url: string, stored: Stored, list: L
     };
     const runs: AppendRun[] = [];
     const floorRuns: AppendRun[] = [];
+    if (CLIENT_RUNS === 0) {
+      const page = await client.newPage();
+      await openClient(url, list)(page);
+      sheets = await sheetsOf(page);
+      await page.close();
+    }
     for (let i = 0; i < RUNS; i++) {
       // The style sheets the client has when it appends are the floor's.
-      runs.push(
-        await appendOnce(client, openClient(url, list), list, total, async (page) => {
-          sheets = await sheetsOf(page);
-        }),
-      );
+      if (i < CLIENT_RUNS)
+        runs.push(
+          await appendOnce(client, openClient(url, list), list, total, async (page) => {
+            sheets = await sheetsOf(page);
+          }),
+        );
       if (floor) floorRuns.push(await appendOnce(floor, openFloor, list, total));
     }
     return { runs, floorRuns };
@@ -539,7 +654,7 @@ function figure(list: string, total: number, runs: AppendRun[]): AppendFigure {
 const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? NaN;
 
 function medianRun(runs: AppendRun[]): AppendRun {
-  const of = (k: keyof AppendRun) => median(runs.map((r) => r[k]));
+  const of = (k: RunFigure) => median(runs.map((r) => r[k]));
   return {
     toDom: of('toDom'),
     toPaint: of('toPaint'),
@@ -550,6 +665,10 @@ function medianRun(runs: AppendRun[]): AppendRun {
     frames: of('frames'),
     layouts: of('layouts'),
     render: of('render'),
+    phases: Object.fromEntries(PHASES.map((p) => [p, median(runs.map((r) => r.phases?.[p] ?? 0))])) as Record<
+      Phase,
+      number
+    >,
   };
 }
 
@@ -569,7 +688,7 @@ export async function measureAppend(
   for (const list of LISTS.filter((l) => only.length === 0 || only.includes(l.name))) {
     for (const total of TOTALS) {
       const { runs, floorRuns } = await appendRuns(browser, url, stored, list, total);
-      figures.push(figure(list.name, total, runs));
+      if (runs.length) figures.push(figure(list.name, total, runs));
       if (floorRuns.length) floors.push({ ...figure(list.name, total, floorRuns), floor: true });
     }
   }
@@ -581,7 +700,7 @@ export async function measureAppend(
 
 function printAppend(figures: AppendFigure[]): void {
   const ms = (x: number) => `${x.toFixed(1)} ms`;
-  const spread = (runs: AppendRun[], k: keyof AppendRun) => runs.map((r) => r[k].toFixed(0)).join(', ');
+  const spread = (runs: AppendRun[], k: RunFigure) => runs.map((r) => r[k].toFixed(0)).join(', ');
   const head = [
     'list',
     'rows',
@@ -629,6 +748,14 @@ function printAppend(figures: AppendFigure[]): void {
       ' included); style … paint: their style, layout, pre-paint, paint and layerizing; frames: those that lay out or' +
       ' paint; layouts: passes of layout in them; long: tasks over 50 ms',
   );
+  if (process.env.APPEND_PHASES) {
+    console.log('\nWhere the work went, median of each (ms; see PHASES in the tool)');
+    console.log(''.padEnd(22) + PHASES.map((p) => p.padStart(9)).join(''));
+    for (const f of order) {
+      const name = `${f.floor ? `floor (${f.list})` : f.list} ${f.total}`.padEnd(22);
+      console.log(name + PHASES.map((p) => (f.median.phases?.[p] ?? 0).toFixed(1).padStart(9)).join(''));
+    }
+  }
   if (figures.some((f) => f.floor)) {
     console.log(
       "floor: the same append on a bare page of the service (the client's style sheets as it appended, the same" +
