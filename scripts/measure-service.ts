@@ -72,6 +72,8 @@ const PAGE = 20;
 const WARM_UP_S = 1;
 /** One slice of load; short, so the two slices of a pair see the same machine. */
 const SLICE_S = 0.25;
+/** The load generator's sampling tick, which is also when it can stop. */
+const SAMPLE_MS = 25;
 /** Pairs of slices (target, bare route) per target. */
 const PAIRS = 16;
 /** Below this share of a CPU the load generator, not the service, set the pace: said beside the table. */
@@ -84,6 +86,8 @@ const PHONE_HEADERS = { 'accept-encoding': 'gzip, deflate, br', accept: '*/*' };
 interface Target {
   name: string;
   path: string;
+  /** The path signed anew: a run takes longer than a signature stays fresh. */
+  fresh?: () => string;
   /** An envelope answer must say code 1; a file must be a 200. */
   api: boolean;
 }
@@ -118,7 +122,7 @@ async function logIn(origin: string, settings: DemoSettings): Promise<Field[]> {
 
 /** One answer as the phone gets it, checked before and after the load. */
 async function check(origin: string, target: Target): Promise<void> {
-  const res = await fetch(origin + target.path, { headers: PHONE_HEADERS });
+  const res = await fetch(origin + (target.fresh?.() ?? target.path), { headers: PHONE_HEADERS });
   const body = await res.text();
   const fine = res.status === 200 && (!target.api || (JSON.parse(body) as { code?: unknown }).code === 1);
   if (!fine) throw new Error(`${target.name}: ${res.status} ${body.slice(0, 200)}`);
@@ -138,24 +142,26 @@ interface Slice {
 async function load(origin: string, target: Target, seconds: number, connections: number, host: Host): Promise<Slice> {
   const gcBefore = TRACE ? await host.ask<GcStats>({ kind: 'gc' }) : undefined;
   const before = host.cpuMs();
+  const startedAt = performance.now();
   const result = await autocannon({
-    url: origin + target.path,
+    url: origin + (target.fresh?.() ?? target.path),
     headers: PHONE_HEADERS,
     connections,
     duration: seconds,
-    // Two threads of its own: one is not enough to keep the service busy with a large file.
-    workers: 2,
+    sampleInt: SAMPLE_MS,
   });
+  const wallMs = performance.now() - startedAt;
   const cpuMs = host.cpuMs() - before;
   const gcAfter = TRACE ? await host.ask<GcStats>({ kind: 'gc' }) : undefined;
   if (result.errors > 0 || result.non2xx > 0 || result.timeouts > 0) {
     throw new Error(`${target.name}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} time-outs`);
   }
+  const rps = (result.requests.total * 1000) / wallMs;
   const known = !Number.isNaN(cpuMs);
   return {
-    rps: result.requests.total / result.duration,
+    rps,
     p99Ms: result.latency.p99,
-    ...(known ? { cpuUs: (cpuMs * 1000) / result.requests.total, busy: cpuMs / (result.duration * 1000) } : {}),
+    ...(known ? { cpuUs: (cpuMs * 1000) / result.requests.total, busy: cpuMs / wallMs } : {}),
     ...(gcBefore && gcAfter ? { gc: { count: gcAfter.count - gcBefore.count, ms: gcAfter.ms - gcBefore.ms } } : {}),
   };
 }
@@ -403,22 +409,20 @@ export async function measureService(opts: MeasureServiceOptions = {}): Promise<
     const { bareOrigin, demoOrigin: origin } = host;
 
     const login = await logIn(origin, settings);
-    // One signature for the whole run: the service takes a timestamp within minutes of its clock.
-    const member = [...signedFields(settings, Math.floor(Date.now() / 1000)), ...login];
-    const query = `?${formEncode(member)}`;
+    // Signed anew for each slice: the service takes a timestamp within minutes of its clock.
+    const signedRead = (name: string, path: string): Target => {
+      const fresh = () => `${path}?${formEncode([...signedFields(settings, Math.floor(Date.now() / 1000)), ...login])}`;
+      return { name, path: fresh(), fresh, api: true };
+    };
     const asset = readdirSync(join(clientDir, 'assets')).find((f) => /^index-.*\.js$/.test(f));
     if (!asset) throw new Error(`no entry script in ${clientDir}/assets`);
-    const marketList = `${apiPath('/api.php/order/orderList2', ['num', PAGE], ['page', 1])}${query}`;
+    const marketList = apiPath('/api.php/order/orderList2', ['num', PAGE], ['page', 1]);
     const targets: Target[] = [
       { name: 'index.html (/)', path: '/', api: false },
       { name: 'index.html (app route reload)', path: '/pages/user/user', api: false },
       { name: 'hashed asset (entry script)', path: `/assets/${asset}`, api: false },
       { name: 'picture (content upload)', path: largestPicture(join(dataDir, 'uploads')), api: false },
-      {
-        name: 'signed profile read',
-        path: `${apiPath('/api.php/member/ucenter', ['userid', login[0]![1]])}${query}`,
-        api: true,
-      },
+      signedRead('signed profile read', apiPath('/api.php/member/ucenter', ['userid', login[0]![1]])),
     ];
 
     const figures: ServiceFigure[] = [];
@@ -479,7 +483,7 @@ export async function measureService(opts: MeasureServiceOptions = {}): Promise<
     const dbFile = join(dataDir, 'zuno.db');
     // Both books fill the page, so the two differ only in what the service must look past.
     const small = fillBook(dbFile, PAGE * 2);
-    const smallTarget = { name: `market list, ${small} waiting`, path: marketList, api: true };
+    const smallTarget = signedRead(`market list, ${small} waiting`, marketList);
     targets.push(smallTarget);
     // Every route this run loads is warmed before any is measured: the compiler's view of the code
     // they share (the router, the reply, the socket) is then the same mixed one for each, as in a
@@ -491,7 +495,7 @@ export async function measureService(opts: MeasureServiceOptions = {}): Promise<
     }
     for (const target of targets) await measure(target, floors.get(target));
     const large = fillBook(dbFile, opts.largeBook ?? 5000);
-    const largeTarget = { name: `market list, ${large} waiting`, path: marketList, api: true };
+    const largeTarget = signedRead(`market list, ${large} waiting`, marketList);
     await measure(largeTarget);
     figures.unshift({ target: bareTarget.name, path: '/', ...medianSlice(bareSlices), ratio: 1 });
 
