@@ -74,6 +74,8 @@ const WARM_UP_S = 1;
 const SLICE_S = 0.25;
 /** The load generator's sampling tick, which is also when it can stop. */
 const SAMPLE_MS = 25;
+/** Generator threads for a file and the slices beside it. */
+const FILE_GENERATOR_THREADS = 2;
 /** Pairs of slices (target, bare route) per target. */
 const PAIRS = 16;
 /** Below this share of a CPU the load generator, not the service, set the pace: said beside the table. */
@@ -139,7 +141,21 @@ interface Slice {
   gc?: { count: number; ms: number };
 }
 
-async function load(origin: string, target: Target, seconds: number, connections: number, host: Host): Promise<Slice> {
+/**
+ * One slice of `seconds`. The generator stops only on one of its sampling ticks (every second unless
+ * told), so they come every 25 ms. A read's slices run the generator in this process's main thread;
+ * a file's, whose larger answers one thread cannot take fast enough, in worker threads, which take
+ * longer to start than a slice lasts: their rate is then over the generator's own clock, which starts
+ * once they run.
+ */
+async function load(
+  origin: string,
+  target: Target,
+  seconds: number,
+  connections: number,
+  host: Host,
+  threads: number,
+): Promise<Slice> {
   const gcBefore = TRACE ? await host.ask<GcStats>({ kind: 'gc' }) : undefined;
   const before = host.cpuMs();
   const startedAt = performance.now();
@@ -149,8 +165,9 @@ async function load(origin: string, target: Target, seconds: number, connections
     connections,
     duration: seconds,
     sampleInt: SAMPLE_MS,
+    ...(threads > 1 ? { workers: threads } : {}),
   });
-  const wallMs = performance.now() - startedAt;
+  const wallMs = threads > 1 ? result.duration * 1000 : performance.now() - startedAt;
   const cpuMs = host.cpuMs() - before;
   const gcAfter = TRACE ? await host.ask<GcStats>({ kind: 'gc' }) : undefined;
   if (result.errors > 0 || result.non2xx > 0 || result.timeouts > 0) {
@@ -430,29 +447,33 @@ export async function measureService(opts: MeasureServiceOptions = {}): Promise<
     const pairs = opts.rounds ?? PAIRS;
     const bareSlices: Slice[] = [];
     const on = host;
-    const run = (at: string, target: Target, s = seconds) => load(at, target, s, connections, on);
+    const run = (at: string, target: Target, s = seconds, threads = 1) => load(at, target, s, connections, on, threads);
     await run(bareOrigin, bareTarget, WARM_UP_S);
     // The machine's load drifts by the second: short slices of the target and the bare route take
     // turns (ABBA), and each pair's ratio counts; the figure is the median pair.
     const measure = async (target: Target, floor?: Target) => {
       await check(origin, target);
+      // The bare routes beside a file are loaded by the same generator as the file.
+      const threads = floor ? FILE_GENERATOR_THREADS : 1;
+      const slice = (at: string, loaded: Target, s = seconds) => run(at, loaded, s, threads);
       // Once more just before its slices: the previous target's answers left other code hot.
-      await run(origin, target, WARM_UP_S / 2);
-      if (floor) await run(bareOrigin, floor, WARM_UP_S / 2);
+      await slice(origin, target, WARM_UP_S / 2);
+      if (floor) await slice(bareOrigin, floor, WARM_UP_S / 2);
       const got: Slice[] = [];
       const beside: Slice[] = [];
       const same: Slice[] = [];
       for (let pair = 0; pair < pairs; pair++) {
         const bareFirst = pair % 2 === 0;
-        if (bareFirst) beside.push(await run(bareOrigin, bareTarget));
-        if (floor && bareFirst) same.push(await run(bareOrigin, floor));
-        got.push(await run(origin, target));
-        if (floor && !bareFirst) same.push(await run(bareOrigin, floor));
-        if (!bareFirst) beside.push(await run(bareOrigin, bareTarget));
+        if (bareFirst) beside.push(await slice(bareOrigin, bareTarget));
+        if (floor && bareFirst) same.push(await slice(bareOrigin, floor));
+        got.push(await slice(origin, target));
+        if (floor && !bareFirst) same.push(await slice(bareOrigin, floor));
+        if (!bareFirst) beside.push(await slice(bareOrigin, bareTarget));
         if (TRACE) traceLine(target.name, pair, got.at(-1)!, beside.at(-1)!, same.at(-1));
       }
       await check(origin, target);
-      bareSlices.push(...beside);
+      // The bare route's own row: the slices loaded as the reads are.
+      if (threads === 1) bareSlices.push(...beside);
       const ratios = got.map((g, i) => g.rps / beside[i]!.rps);
       const sameRatios = same.map((s, i) => got[i]!.rps / s.rps);
       const goalRatios = floor ? sameRatios : ratios;
