@@ -19,7 +19,7 @@ import type { Services } from './routes';
 import { seedAreas, type SeedOptions } from './seed';
 import type { DemoSettings } from './settings';
 import type { ThrottleRule } from './throttle';
-import { API_PREFIX } from './wire';
+import { API_PREFIX, lazyQuery } from './wire';
 
 export interface BuildOptions {
   /** Holds zuno.db and uploads/; each area is seeded when its seed mark is missing. */
@@ -136,7 +136,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   const app = Fastify({
     logger: opts.logger || opts.logStream ? loggerOptions(opts.logStream) : false,
-    routerOptions: { maxParamLength: 4096 },
+    routerOptions: { maxParamLength: 4096, querystringParser: lazyQuery },
     // A target the router cannot decode is still answered in the protocol's own terms.
     frameworkErrors: (err, request, reply) => {
       const api = (request.raw.url ?? '').startsWith(API_PREFIX);

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import parseQuery from 'fast-querystring';
+import { describe, expect, it, vi } from 'vitest';
 import { Refusal } from './envelope';
 import { parseEnvText, loadSettings } from './settings';
-import { parseApiPath, parseForm, wholeNumber } from './wire';
+import { lazyQuery, parseApiPath, parseForm, wholeNumber } from './wire';
 import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -130,5 +131,31 @@ describe('settings', () => {
 
   it('skips comments and blank lines and keeps "=" inside values', () => {
     expect(parseEnvText('# c\n\n A = x=y \nbroken\n')).toEqual({ A: 'x=y' });
+  });
+});
+
+describe('lazyQuery', () => {
+  it('reads as the router would have parsed it, and only when a route looks', () => {
+    const spy = vi.spyOn(parseQuery, 'parse');
+    try {
+      const texts = ['version=1.2.3&name=zuno', 'a=1&a=2&b=%zz&c+d=e+f', 'x', '=y&%E4%B8%AD=%E6%96%87'];
+      const queries = texts.map(lazyQuery);
+      expect(spy).not.toHaveBeenCalled();
+      queries.forEach((query, i) => {
+        const expected = parseQuery.parse(texts[i]!);
+        expect({ ...query }).toEqual({ ...expected });
+        expect(Object.keys(query)).toEqual(Object.keys(expected));
+        for (const key of Object.keys(expected)) {
+          expect(key in query).toBe(true);
+          expect(query[key]).toEqual(expected[key]);
+        }
+      });
+      const { version, name } = queries[0]!;
+      expect([version, name]).toEqual(['1.2.3', 'zuno']);
+      expect('missing' in queries[0]!).toBe(false);
+      expect(lazyQuery('')).toEqual({});
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

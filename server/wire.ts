@@ -1,3 +1,4 @@
+import parseQuery from 'fast-querystring';
 import { Msg, Refusal } from './envelope';
 
 /** Request parameters by name; each name at most once. */
@@ -77,4 +78,22 @@ export function wholeNumber(text: string | undefined, name: string, min: number,
   const value = Number(text);
   if (value < min || value > max) throw new Refusal(Msg.badParam(name));
   return value;
+}
+
+/**
+ * A request's query as the router's own parser reads it, parsed only when a route looks at it: the
+ * API reads its fields from the raw target itself, and the router would parse every query up front.
+ */
+export function lazyQuery(text: string): Record<string, unknown> {
+  if (text.length === 0) return {};
+  let parsed: Record<string, unknown> | undefined;
+  const read = () => (parsed ??= parseQuery.parse(text) as Record<string, unknown>);
+  return new Proxy(Object.create(null) as Record<string, unknown>, {
+    get: (_, key) => Reflect.get(read(), key),
+    has: (_, key) => Reflect.has(read(), key),
+    ownKeys: () => Reflect.ownKeys(read()),
+    getOwnPropertyDescriptor: (_, key) => Reflect.getOwnPropertyDescriptor(read(), key),
+    set: (_, key, value) => Reflect.set(read(), key, value),
+    deleteProperty: (_, key) => Reflect.deleteProperty(read(), key),
+  });
 }
