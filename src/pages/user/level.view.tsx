@@ -14,14 +14,16 @@ export function View({ page }: ScreenProps<LevelPage>) {
   const [before, cost, after] = page.buttonParts;
   return (
     <div class="level">
-      <FirstDataCue page={page} />
-      <header class="level-head">
-        <Picture class="level-avatar" src={ico_img} alt="头像" width={64} height={64} priority />
-        <div>
-          <p class="level-name">{text(pageData.username)}</p>
-          <p class="level-referrer">{page.referrerLine}</p>
-        </div>
-      </header>
+      <div class="cue-place">
+        <FirstDataCue page={page} />
+        <header class="level-head">
+          <Picture class="level-avatar" src={ico_img} alt="头像" width={64} height={64} priority />
+          <div>
+            <p class="level-name">{text(pageData.username)}</p>
+            <p class="level-referrer">{page.referrerLine}</p>
+          </div>
+        </header>
+      </div>
       <div class="table-scroll level-scroll" role="region" aria-label="等级对比" tabIndex={0}>
         <table class="level-table">
           <thead>
